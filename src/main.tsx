@@ -1,0 +1,39 @@
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { connectBrowserHistory } from './shell/browser-history';
+import { MyApp } from './shell/my-app';
+import { PageStack } from './shell/page-stack';
+import { setPlatform, platform } from './platform/platform';
+import { createWebPlatform } from './platform/web-platform';
+import { WebHttpClient } from './platform/http-client-web';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './shell/theme.css';
+
+async function main() {
+  // Material look everywhere; the page stack, not Ionic, owns the back action.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+
+  if (Capacitor.isNativePlatform()) {
+    const [{ createNativePlatform }, { NativeHttpClient }] = await Promise.all([
+      import('./platform/native-platform'),
+      import('./platform/http-client-native'),
+    ]);
+    setPlatform(createNativePlatform(new NativeHttpClient()));
+  } else {
+    setPlatform(createWebPlatform(new WebHttpClient()));
+  }
+
+  const stack = PageStack.shared;
+  stack.onExit = () => platform().app.exit();
+  platform().app.onBackButton(() => stack.back());
+  if (!Capacitor.isNativePlatform()) connectBrowserHistory(stack);
+
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import { AuthService } from '../session/auth-service';
+import { PageStack, type PageFactory } from './page-stack';
+import { RtlPage } from './rtl-page';
+
+/** Decides the first page: home with a stored session, otherwise the mobile-number page. */
+export class FlowService {
+  private static instance: FlowService | undefined;
+  static get shared(): FlowService {
+    return (FlowService.instance ??= new FlowService());
+  }
+
+  /** Rejects when the session store cannot be read. */
+  async getNextPage(): Promise<PageFactory> {
+    // The two pages load on demand: a signed-out first visit carries none of the home page's code.
+    if (await AuthService.shared.isAuthenticated()) {
+      const { HomeScreen } = await import('../home/home-screen');
+      return () => createElement(RtlPage, null, createElement(HomeScreen));
+    }
+    return signInPage();
+  }
+}
+
+async function signInPage(): Promise<PageFactory> {
+  const { AuthPhoneScreen } = await import('../auth/auth-phone-screen');
+  return () => createElement(RtlPage, null, createElement(AuthPhoneScreen));
+}
+
+/**
+ * The decision, falling back to the sign-in page when the device's storage cannot be read: a user
+ * who can sign in again is better off than one left on an empty page.
+ */
+export async function nextPageOrSignIn(): Promise<PageFactory> {
+  try {
+    return await FlowService.shared.getNextPage();
+  } catch (e) {
+    console.error('session store unreadable; showing the sign-in page', e instanceof Error ? e.name : e);
+    return signInPage();
+  }
+}
+
+/** The flow restart: the page the decision yields becomes the only page. Not waited for. */
+export function restartFlow(): void {
+  void nextPageOrSignIn().then(
+    (page) => PageStack.shared.replaceAll(page),
+    (e: unknown) => console.error('flow restart failed', e),
+  );
+}

@@ -1,0 +1,49 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkSettings, readSettings } from './src/settings-check';
+
+// A release build with a bad address or key would fail on every device; refuse it here instead.
+function settingsGuard(mode: string): Plugin {
+  return {
+    name: 'tavolin-settings-guard',
+    configResolved(config) {
+      const env = { ...loadEnv(mode, config.root, 'VITE_'), ...pickViteEnv(process.env) };
+      const production = config.isProduction;
+      const problems = checkSettings(readSettings(env, production), production);
+      if (problems.length === 0) return;
+      const text = `Build settings are not valid:\n  - ${problems.join('\n  - ')}`;
+      if (production && config.command === 'build') throw new Error(text);
+      config.logger.warn(text);
+    },
+  };
+}
+
+function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+// Ionic's component modules only define custom elements when a wrapper that uses them is reached;
+// telling the bundler they have no side effects keeps unused components out of the first page.
+function ionicSideEffects(id: string): boolean | undefined {
+  if (/[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id) && !id.endsWith('.css')) {
+    return false;
+  }
+  if (/[\\/]node_modules[\\/]ionicons[\\/](icons|components)[\\/]/.test(id)) return false;
+  return undefined;
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [react(), settingsGuard(mode)],
+  build: {
+    target: 'es2022',
+    outDir: process.env.TAVOLIN_OUT_DIR || 'dist',
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects },
+    },
+  },
+  server: { host: '127.0.0.1' },
+}));
