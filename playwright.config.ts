@@ -48,7 +48,7 @@ export default defineConfig({
     env: {
       SANDBOX_PORT: port,
       SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_STATIC_DIR: 'dist-e2e',
+      SANDBOX_STATIC_DIR: `dist-e2e-${port}`,
       SANDBOX_DATA_DIR: join(tmpdir(), `tavolin-e2e-${process.pid}`),
       SANDBOX_TEST_HOOKS: '1',
     },

@@ -16,7 +16,7 @@ const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   E2E_PORT,
-  TAVOLIN_OUT_DIR: 'dist-e2e',
+  TAVOLIN_OUT_DIR: `dist-e2e-${E2E_PORT}`,
   VITE_API_BASE_URL: `http://127.0.0.1:${E2E_PORT}/api/v2/`,
   VITE_DEBUG_LOG: 'true',
 };
