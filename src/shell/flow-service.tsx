@@ -1,7 +1,19 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { AuthService } from '../session/auth-service';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
+
+type PageLoader = () => Promise<ComponentType>;
+
+/** The two first pages load on demand: a signed-out first visit carries none of the home page's code. */
+export const firstPages: { home: PageLoader; signIn: PageLoader } = {
+  home: async () => (await import('../home/home-screen')).HomeScreen,
+  signIn: async () => (await import('../auth/auth-phone-screen')).AuthPhoneScreen,
+};
+
+function rtl(page: ComponentType): PageFactory {
+  return () => createElement(RtlPage, null, createElement(page));
+}
 
 /** Decides the first page: home with a stored session, otherwise the mobile-number page. */
 export class FlowService {
@@ -12,18 +24,9 @@ export class FlowService {
 
   /** Rejects when the session store cannot be read. */
   async getNextPage(): Promise<PageFactory> {
-    // The two pages load on demand: a signed-out first visit carries none of the home page's code.
-    if (await AuthService.shared.isAuthenticated()) {
-      const { HomeScreen } = await import('../home/home-screen');
-      return () => createElement(RtlPage, null, createElement(HomeScreen));
-    }
-    return signInPage();
+    const signedIn = await AuthService.shared.isAuthenticated();
+    return rtl(await (signedIn ? firstPages.home : firstPages.signIn)());
   }
-}
-
-async function signInPage(): Promise<PageFactory> {
-  const { AuthPhoneScreen } = await import('../auth/auth-phone-screen');
-  return () => createElement(RtlPage, null, createElement(AuthPhoneScreen));
 }
 
 /**
@@ -35,7 +38,7 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
     return await FlowService.shared.getNextPage();
   } catch (e) {
     console.error('session store unreadable; showing the sign-in page', e instanceof Error ? e.name : e);
-    return signInPage();
+    return rtl(await firstPages.signIn());
   }
 }
 
