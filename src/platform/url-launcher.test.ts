@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isLaunchable } from './url-launcher';
+import { WebUrlLauncher } from './url-launcher-web';
+
+const cases: Array<[string, boolean]> = [
+  ['http://example.com', true],
+  ['https://example.com/path?q=1#f', true],
+  ['HTTPS://EXAMPLE.COM', true],
+  ['javascript:alert(1)', false],
+  ['data:text/html,<script>alert(1)</script>', false],
+  ['file:///etc/passwd', false],
+  ['intent://scan/#Intent;scheme=zxing;end', false],
+  ['mailto:support@example.com', false],
+  ['tel:+982100000000', false],
+  ['', false],
+  ['/relative/path', false],
+  ['example.com', false],
+  ['//example.com', false],
+  ['http://', false],
+  ['https://', false],
+];
+
+describe('URL launcher rule', () => {
+  it.each(cases)('%s launchable: %s', async (url, ok) => {
+    expect(isLaunchable(url)).toBe(ok);
+    expect(await new WebUrlLauncher(() => null).canLaunch(url)).toBe(ok);
+  });
+
+  it.each(cases)('launch %s opens only what the rule allows (%s)', async (url, ok) => {
+    const open = vi.fn(() => null);
+    expect(await new WebUrlLauncher(open).launch(url)).toBe(ok);
+    if (ok) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('rejects when the browser refuses to open', async () => {
+    const launcher = new WebUrlLauncher(() => {
+      throw new DOMException('blocked', 'InvalidAccessError');
+    });
+    await expect(launcher.launch('https://example.com')).rejects.toThrow('blocked');
+  });
+});

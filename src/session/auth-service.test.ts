@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../api/debug-log';
+import { setPlatform } from '../platform/platform';
+import { flush, installTestPlatform, MemoryPreferences, type TestPlatform } from '../platform/testing/test-platform';
+import { AuthService } from './auth-service';
+
+/** Preferences whose writes land only after a delay, as a busy disk would. Reads are immediate. */
+class SlowPreferences extends MemoryPreferences {
+  writeDelayMs = 30;
+  readDelayMs = 0;
+  private wait(ms: number) {
+    return new Promise((r) => setTimeout(r, ms));
+  }
+  override async get(key: string) {
+    await this.wait(this.readDelayMs);
+    return super.get(key);
+  }
+  override async set(key: string, value: string) {
+    await this.wait(this.writeDelayMs);
+    return super.set(key, value);
+  }
+  override async remove(key: string) {
+    await this.wait(this.writeDelayMs);
+    return super.remove(key);
+  }
+  override async clear() {
+    await this.wait(this.writeDelayMs);
+    return super.clear();
+  }
+}
+
+let p: TestPlatform;
+let auth: AuthService;
+
+beforeEach(() => {
+  p = installTestPlatform();
+  auth = new AuthService();
+});
+
+describe('stored session', () => {
+  it('counts an empty stored token as signed in', async () => {
+    p.secureStore.values.set('token', '');
+    expect(await auth.isAuthenticated()).toBe(true);
+    expect(await auth.getToken()).toBe('');
+  });
+
+  it('is signed out when no token is stored', async () => {
+    expect(await auth.isAuthenticated()).toBe(false);
+    expect(await auth.getToken()).toBeUndefined();
+  });
+
+  it('stores token, phone and national code where they belong', async () => {
+    await auth.saveToken('tok-1', '09121234567', '0012345678');
+    expect(p.secureStore.values.get('token')).toBe('tok-1');
+    expect(p.preferences.values.get('token')).toBeUndefined();
+    expect(p.preferences.values.get('phone')).toBe('09121234567');
+    expect(p.preferences.values.get('ncode')).toBe('0012345678');
+    // The in-memory fields are left alone by saveToken.
+    expect(auth.cachedNationalCode).toBeUndefined();
+    expect(auth.cachedPhone).toBeUndefined();
+  });
+
+  it('removes the stored token when saveToken gets none', async () => {
+    p.secureStore.values.set('token', 'old');
+    await auth.saveToken(undefined, '09121234567', '1');
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+
+  it('keeps an empty national code as the empty text, not as nothing', async () => {
+    await auth.saveToken('t', '09121234567', '');
+    expect(p.preferences.values.get('ncode')).toBe('');
+    expect(await auth.getNationalCode()).toBe('');
+    expect(auth.cachedNationalCode).toBe('');
+  });
+
+  it.each([
+    ['a code', '0012345678', '0012345678'],
+    ['the empty text', '', ''],
+    ['nothing', undefined, undefined],
+  ])('setNCode with %s stores it and caches it', async (_name, ncode, stored) => {
+    p.preferences.values.set('ncode', 'previous');
+    await auth.setNCode(ncode);
+    expect(p.preferences.values.get('ncode')).toBe(stored);
+    expect(p.preferences.values.has('ncode')).toBe(stored !== undefined);
+    expect(auth.cachedNationalCode).toBe(ncode);
+    expect(await auth.getNationalCode()).toBe(stored);
+  });
+
+  it('logout removes every preference, whoever wrote it, and the token; memory stays', async () => {
+    await auth.saveToken('t', '09121234567', '42');
+    p.preferences.values.set('someone-else', 'x');
+    auth.load();
+    await flush();
+    await auth.logout();
+    expect(p.preferences.values.size).toBe(0);
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(await auth.getToken()).toBeUndefined();
+    expect(await auth.getNationalCode()).toBeUndefined();
+    expect(auth.cachedPhone).toBe('09121234567');
+  });
+
+  it('logout still removes the token when clearing the preferences is refused, and reports it', async () => {
+    p.secureStore.values.set('token', 't');
+    p.preferences.failWrites = true;
+    await expect(auth.logout()).rejects.toThrow('storage refused');
+    expect(p.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('load caches national code and phone and logs the code', async () => {
+    p.preferences.values.set('ncode', '0012345678');
+    p.preferences.values.set('phone', '09121234567');
+    const log = captureDebugLog();
+    try {
+      auth.load();
+      await flush();
+      expect(log.lines).toContain('set ncode 0012345678');
+    } finally {
+      log.restore();
+    }
+    expect(auth.cachedNationalCode).toBe('0012345678');
+    expect(auth.cachedPhone).toBe('09121234567');
+  });
+
+  it('load swallows a refused read and leaves the fields as they were', async () => {
+    auth.cachedPhone = 'kept';
+    p.preferences.failReads = true;
+    auth.load();
+    await flush();
+    expect(auth.cachedPhone).toBe('kept');
+  });
+});
+
+describe('order of effects', () => {
+  beforeEach(() => {
+    p.preferences = new SlowPreferences();
+    setPlatform(p);
+  });
+
+  it('a sign-in check started right after an un-awaited logout sees the token gone', async () => {
+    p.secureStore.values.set('token', 't');
+    p.preferences.values.set('ncode', '1');
+    void auth.logout();
+    expect(await auth.isAuthenticated()).toBe(false);
+    expect(await auth.getNationalCode()).toBeUndefined();
+  });
+
+  it('a read started after an un-awaited slow write sees the write', async () => {
+    void auth.setNCode('0012345678');
+    expect(await auth.getNationalCode()).toBe('0012345678');
+  });
+
+  it('a read started after an un-awaited saveToken sees all of it', async () => {
+    void auth.saveToken('fresh', '09121234567', '7');
+    const [signedIn, ncode, phone] = await Promise.all([auth.isAuthenticated(), auth.getNationalCode(), auth._getPhone()]);
+    expect([signedIn, ncode, phone]).toEqual([true, '7', '09121234567']);
+  });
+
+  it('a slow earlier read does not overwrite the cache of a later write', async () => {
+    const slow = p.preferences as SlowPreferences;
+    slow.readDelayMs = 40;
+    slow.writeDelayMs = 0;
+    p.preferences.values.set('ncode', 'old');
+    const first = auth.getNationalCode();
+    const write = auth.setNCode('new');
+    const second = auth.getNationalCode();
+    expect(await first).toBe('old');
+    await write;
+    expect(await second).toBe('new');
+    expect(auth.cachedNationalCode).toBe('new');
+  });
+
+  it('a refused operation does not hold up the ones after it', async () => {
+    p.secureStore.failWrites = true;
+    const save = auth.saveToken('t', '09121234567', '1');
+    const read = auth.getNationalCode();
+    await expect(save).rejects.toThrow('storage refused');
+    await expect(read).resolves.toBeUndefined();
+  });
+});
+
+describe('refused storage', () => {
+  it.each<[string, (p: TestPlatform) => void, (a: AuthService) => Promise<unknown>]>([
+    ['token read', (t) => (t.secureStore.failReads = true), (a) => a.isAuthenticated()],
+    ['token write', (t) => (t.secureStore.failWrites = true), (a) => a.saveToken('t', '0912', '1')],
+    ['preference read', (t) => (t.preferences.failReads = true), (a) => a.getNationalCode()],
+    ['preference write', (t) => (t.preferences.failWrites = true), (a) => a.setNCode('1')],
+    ['phone read', (t) => (t.preferences.failReads = true), (a) => a._getPhone()],
+    ['token removal on logout', (t) => (t.secureStore.failWrites = true), (a) => a.logout()],
+  ])('a refused %s rejects the operation', async (_name, refuse, op) => {
+    refuse(p);
+    await expect(op(auth)).rejects.toThrow('storage refused');
+  });
+});
+
+describe('token kept among the preferences by older installs', () => {
+  it('is moved into the protected storage on the first read', async () => {
+    p.preferences.values.set('token', 'legacy');
+    p.preferences.values.set('ncode', '5');
+    expect(await auth.getToken()).toBe('legacy');
+    expect(p.secureStore.values.get('token')).toBe('legacy');
+    expect(p.preferences.values.has('token')).toBe(false);
+    expect(p.preferences.values.get('ncode')).toBe('5');
+  });
+
+  it('is moved only once', async () => {
+    p.preferences.values.set('token', 'legacy');
+    const moves = vi.spyOn(p.secureStore, 'set');
+    const prefReads = vi.spyOn(p.preferences, 'get');
+    await auth.getToken();
+    await auth.getToken();
+    expect(await auth.isAuthenticated()).toBe(true);
+    expect(moves).toHaveBeenCalledTimes(1);
+    expect(prefReads).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts as signed in even when empty', async () => {
+    p.preferences.values.set('token', '');
+    expect(await auth.isAuthenticated()).toBe(true);
+    expect(p.secureStore.values.get('token')).toBe('');
+  });
+
+  it('stays where it is when the protected storage refuses it', async () => {
+    p.preferences.values.set('token', 'legacy');
+    p.secureStore.failWrites = true;
+    await expect(auth.getToken()).rejects.toThrow('storage refused');
+    expect(p.preferences.values.get('token')).toBe('legacy');
+  });
+
+  it('does not come back after saveToken without a token', async () => {
+    p.preferences.values.set('token', 'legacy');
+    await auth.saveToken(undefined, '09121234567', '1');
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+
+  it('loses to a token already in the protected storage', async () => {
+    p.secureStore.values.set('token', 'current');
+    p.preferences.values.set('token', 'legacy');
+    expect(await auth.getToken()).toBe('current');
+  });
+});
+
+describe('logging', () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(() => {
+    log = captureDebugLog();
+  });
+  afterEach(() => log.restore());
+
+  it('never writes the session token to a debug line', async () => {
+    const secret = 'SeSsIoN-7f3a9c';
+    p.preferences.values.set('token', secret);
+    p.preferences.values.set('ncode', '0012345678');
+    await auth.getToken();
+    await auth.isAuthenticated();
+    await auth.saveToken(secret, '09121234567', '0012345678');
+    auth.load();
+    await flush();
+    await auth.logout();
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});
+
+describe('shared instance', () => {
+  it('is one instance that works on whichever platform is current', async () => {
+    expect(AuthService.shared).toBe(AuthService.shared);
+    await AuthService.shared.saveToken('t', '09121234567', '1');
+    expect(await AuthService.shared.isAuthenticated()).toBe(true);
+    installTestPlatform();
+    expect(await AuthService.shared.isAuthenticated()).toBe(false);
+  });
+});

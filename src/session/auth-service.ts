@@ -1,0 +1,149 @@
+import { debug } from '../api/debug-log';
+import { platform, type Platform } from '../platform/platform';
+
+const tokenKey = 'token';
+const phoneKey = 'phone';
+const ncodeKey = 'ncode';
+
+/**
+ * The signed-in user's session on the device: the session token (protected storage), the mobile
+ * number and the national code (preferences).
+ *
+ * Operations take effect in the order they were started, whether or not the caller waits: the
+ * home page starts `logout()` and at once a flow restart whose `isAuthenticated()` must already
+ * see the token gone. Every operation therefore joins one queue and runs only after the one
+ * before it has settled; a failed operation rejects its own caller and does not hold up the rest.
+ */
+export class AuthService {
+  private static instance: AuthService | undefined;
+
+  static get shared(): AuthService {
+    return (AuthService.instance ??= new AuthService());
+  }
+
+  /** The national code last read or written by this service. */
+  cachedNationalCode?: string;
+  /** The mobile number last read by `load`. */
+  cachedPhone?: string;
+
+  private tail: Promise<unknown> = Promise.resolve();
+
+  async isAuthenticated(): Promise<boolean> {
+    // Any stored text counts as a session, the empty text included.
+    return (await this.getToken()) !== undefined;
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.enqueue((p) => readToken(p));
+  }
+
+  saveToken(sessionToken: string | undefined, phone: string, ncode: string): Promise<void> {
+    return this.enqueue(async (p) => {
+      await writeToken(p, sessionToken);
+      await writePreference(p, phoneKey, phone);
+      await writePreference(p, ncodeKey, ncode);
+    });
+  }
+
+  getNationalCode(): Promise<string | undefined> {
+    return this.enqueue(async (p) => {
+      const ncode = await readPreference(p, ncodeKey);
+      this.cachedNationalCode = ncode;
+      return ncode;
+    });
+  }
+
+  setNCode(ncode: string | undefined): Promise<void> {
+    return this.enqueue(async (p) => {
+      // Set when the operation runs, not when it is called, so a read started earlier cannot
+      // overwrite it with the older value afterwards.
+      this.cachedNationalCode = ncode;
+      await writePreference(p, ncodeKey, ncode);
+    });
+  }
+
+  /** Only `load` reads the phone. */
+  _getPhone(): Promise<string | undefined> {
+    return this.enqueue((p) => readPreference(p, phoneKey));
+  }
+
+  /** Fills the in-memory fields; nobody waits for it. */
+  load(): void {
+    this.getNationalCode().then(
+      (ncode) => {
+        debug('set ncode ' + (ncode ?? ''));
+        this.cachedNationalCode = ncode;
+      },
+      // Nobody waits for this; a refused read leaves the field as it was.
+      () => undefined,
+    );
+    this._getPhone().then(
+      (phone) => {
+        this.cachedPhone = phone;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Removes every preference (whoever wrote it) and the token; the in-memory fields stay. */
+  logout(): Promise<void> {
+    return this.enqueue(async (p) => {
+      // Try both even when the first is refused, so one failure does not keep the other value.
+      let failure: unknown;
+      let failed = false;
+      try {
+        await p.preferences.clear();
+      } catch (e) {
+        failure = e;
+        failed = true;
+      }
+      try {
+        await p.secureStore.remove(tokenKey);
+      } catch (e) {
+        if (!failed) failure = e;
+        failed = true;
+      }
+      if (failed) throw failure;
+    });
+  }
+
+  private enqueue<T>(op: (p: Platform) => Promise<T>): Promise<T> {
+    let p: Platform;
+    try {
+      // The platform in force when the operation is started is the one it works on.
+      p = platform();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const run = this.tail.then(() => op(p));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+async function readToken(p: Platform): Promise<string | undefined> {
+  const stored = await p.secureStore.get(tokenKey);
+  if (stored !== null) return stored;
+  // Older installs kept the token among the preferences: move it to the protected storage.
+  const legacy = await p.preferences.get(tokenKey);
+  if (legacy === null) return undefined;
+  await p.secureStore.set(tokenKey, legacy);
+  await p.preferences.remove(tokenKey);
+  return legacy;
+}
+
+async function writeToken(p: Platform, token: string | undefined): Promise<void> {
+  if (token === undefined) await p.secureStore.remove(tokenKey);
+  else await p.secureStore.set(tokenKey, token);
+  // A token left among the preferences would be moved back on the next read and undo this write.
+  await p.preferences.remove(tokenKey);
+}
+
+async function readPreference(p: Platform, key: string): Promise<string | undefined> {
+  return (await p.preferences.get(key)) ?? undefined;
+}
+
+async function writePreference(p: Platform, key: string, value: string | undefined): Promise<void> {
+  if (value === undefined) await p.preferences.remove(key);
+  else await p.preferences.set(key, value);
+}
