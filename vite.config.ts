@@ -18,6 +18,45 @@ function settingsGuard(mode: string): Plugin {
   };
 }
 
+// The built page may run scripts and styles only from itself and talk only to the API server (and
+// Firebase, when push is configured). Ionic adds its component styles at run time, hence the
+// inline-style allowance; no inline or remote script is ever allowed.
+function contentSecurityPolicy(mode: string): Plugin {
+  let policy = '';
+  return {
+    name: 'tavolin-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(mode, config.root, 'VITE_'), ...pickViteEnv(process.env) };
+      const s = readSettings(env, config.isProduction);
+      let apiOrigin = '';
+      try {
+        apiOrigin = new URL(s.apiBaseUrl).origin;
+      } catch {
+        // the settings guard reports the bad address
+      }
+      const connect = ["'self'", apiOrigin];
+      if (s.firebase) connect.push('https://*.googleapis.com', 'https://firebaseinstallations.googleapis.com');
+      policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self'",
+        `connect-src ${connect.filter(Boolean).join(' ')}`,
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+    },
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
@@ -36,7 +75,7 @@ function ionicSideEffects(id: string): boolean | undefined {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), settingsGuard(mode)],
+  plugins: [react(), settingsGuard(mode), contentSecurityPolicy(mode)],
   build: {
     target: 'es2022',
     outDir: process.env.TAVOLIN_OUT_DIR || 'dist',
