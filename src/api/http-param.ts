@@ -21,12 +21,15 @@ export function paramText(value: ParamValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'bigint') return value.toString();
   if (value instanceof Real) return realText(value.value);
-  return Number.isInteger(value) ? String(value) : realText(value);
+  // BigInt gives plain digits where String would switch to an exponent (1e21).
+  return Number.isInteger(value) ? BigInt(value).toString() : realText(value);
 }
 
-// Everything outside the URI's unreserved set is escaped, so a value cannot add parameters.
+// Everything outside the URI's unreserved set is escaped, so a value cannot add parameters. A lone
+// surrogate, which has no UTF-8 form, goes as U+FFFD (as the form body does) instead of throwing.
 function encodeQueryPart(s: string): string {
-  return encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const wellFormed = s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(wellFormed).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 export class HttpParam {

@@ -81,6 +81,7 @@ export function optBool(obj: JsonObject, key: string): boolean | undefined {
 
 /** Shortest decimal text that reads back to the same real, always with a digit after a point. */
 export function realText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
   if (!Number.isFinite(n)) return s;
   if (/^-?\d+$/.test(s)) return `${s}.0`;

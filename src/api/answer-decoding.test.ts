@@ -1,0 +1,233 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { HttpResponse } from '../platform/http-client';
+import { AnswerDecodingError, decodeAnswer, parseJson } from './answer-decoding';
+import { JsonNumber, JsonObject, type JsonValue } from './json-value';
+
+function jsonAnswer(body: string | Uint8Array): HttpResponse {
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+/** The plain JavaScript value, for comparing with JSON.parse. */
+function toPlain(v: JsonValue): unknown {
+  if (v instanceof JsonNumber) return v.value;
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v instanceof JsonObject) return Object.fromEntries([...v.entries()].map(([k, x]) => [k, toPlain(x)]));
+  return v;
+}
+
+function expectRejected(text: string) {
+  expect(() => parseJson(text)).toThrow(AnswerDecodingError);
+}
+
+describe('parseJson values', () => {
+  it.each<[string, boolean]>([
+    ['3', true],
+    ['3.0', false],
+    ['-0', true],
+    ['1E+2', false],
+    ['1e-2', false],
+    ['0.5', false],
+    ['18446744073709551616', true],
+    ['-123456789012345678901234567890', true],
+    ['1.000000000000000000001', false],
+  ])('keeps the lexeme of %s', (lexeme, isInteger) => {
+    const doc = parseJson(`{"n": ${lexeme}}`) as JsonObject;
+    const n = doc.get('n') as JsonNumber;
+    expect(n).toBeInstanceOf(JsonNumber);
+    expect(n.lexeme).toBe(lexeme);
+    expect(n.isInteger).toBe(isInteger);
+  });
+
+  it('keeps member order as received, numeric names included', () => {
+    const doc = parseJson('{"z": 1, "a": 2, "10": 3, "2": 4}') as JsonObject;
+    expect([...doc.entries()].map(([k]) => k)).toEqual(['z', 'a', '10', '2']);
+  });
+
+  it('gives a repeated name its last value at its first position', () => {
+    const doc = parseJson('{"a": 1, "b": 2, "a": 3}') as JsonObject;
+    expect([...doc.entries()].map(([k, v]) => [k, (v as JsonNumber).lexeme])).toEqual([
+      ['a', '3'],
+      ['b', '2'],
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['every short escape', String.raw`"\" \\ \/ \b \f \n \r \t"`, '" \\ / \b \f \n \r \t'],
+    ['a \\u escape in either case', String.raw`"\u0041\u00e9\u00E9"`, 'Aéé'],
+    ['an escaped surrogate pair as one character', String.raw`"\uD834\uDD1E"`, '\u{1D11E}'],
+    ['a lone high surrogate kept', String.raw`"a\uD800b"`, 'a\uD800b'],
+    ['a lone low surrogate kept', String.raw`"\uDD1E"`, '\uDD1E'],
+    ['inverted surrogates kept in order', String.raw`"\uDD1E\uD834"`, '\uDD1E\uD834'],
+    ['text around escapes', String.raw`"سلام\nدنیا"`, 'سلام\nدنیا'],
+    ['DEL and non-ASCII unescaped', '"\u007f\u00a0\u2028"', '\u007f\u00a0\u2028'],
+  ])('decodes %s', (_what, json, text) => {
+    expect(parseJson(json)).toBe(text);
+  });
+
+  it('reads literals, nesting and surrounding JSON whitespace', () => {
+    const doc = parseJson(' \t\r\n{"a": [true, false, null, [], {}], "b": {"c": ""}} \n');
+    expect(toPlain(doc)).toEqual({ a: [true, false, null, [], {}], b: { c: '' } });
+  });
+
+  it.each<[string, string]>([
+    ['an empty text', ''],
+    ['whitespace only', ' \n'],
+    ['a line comment', '{"a": 1} // x'],
+    ['a block comment', '{/* x */"a": 1}'],
+    ['a trailing comma in a list', '[1,]'],
+    ['a trailing comma in an object', '{"a": 1,}'],
+    ['a leading comma', '[,1]'],
+    ['single quotes', "{'a': 1}"],
+    ['an unquoted name', '{a: 1}'],
+    ['a missing colon', '{"a" 1}'],
+    ['a missing comma', '[1 2]'],
+    ['a leading zero', '[01]'],
+    ['a plus sign', '[+1]'],
+    ['a bare fraction', '[.5]'],
+    ['a point without digits', '[1.]'],
+    ['an exponent without digits', '[1e]'],
+    ['NaN', '[NaN]'],
+    ['Infinity', '[-Infinity]'],
+    ['a hex number', '[0x10]'],
+    ['a raw tab in a string', '["a\tb"]'],
+    ['a raw newline in a string', '["a\nb"]'],
+    ['a raw NUL in a string', '["a\u0000b"]'],
+    ['an unknown escape', String.raw`["\x41"]`],
+    ['a short \\u escape', String.raw`["\u12"]`],
+    ['a \\u escape with a non-hex digit', String.raw`["\u12G4"]`],
+    ['an unterminated string', '["abc'],
+    ['a cut literal', '[tru]'],
+    ['a literal in capitals', '[True]'],
+    ['text after the document', '{} x'],
+    ['two documents', '{}{}'],
+    ['a byte order mark', '\uFEFF{}'],
+    ['a non-breaking space as whitespace', '\u00a0{}'],
+    ['a form feed as whitespace', '\f{}'],
+    ['an unclosed list', '[1'],
+    ['an unclosed object', '{"a": 1'],
+    ['a mismatched close', '[1}'],
+  ])('rejects %s', (_what, text) => {
+    expectRejected(text);
+  });
+});
+
+describe('decodeAnswer limits', () => {
+  const depth = 100_000;
+
+  it('parses very deep nesting without running out of stack', () => {
+    let v = decodeAnswer(jsonAnswer('['.repeat(depth) + ']'.repeat(depth)));
+    let levels = 1;
+    while (Array.isArray(v) && v.length === 1) {
+      v = v[0]!;
+      levels++;
+    }
+    expect(levels).toBe(depth);
+    expect(v).toEqual([]);
+  });
+
+  it.each([
+    ['lists never closed', '['.repeat(depth)],
+    ['objects never closed', '{"a":'.repeat(depth)],
+    ['lists closed by a brace', '['.repeat(depth) + '}'],
+  ])('refuses %s, nested 100,000 deep, with a decoding error', (_what, text) => {
+    expect(() => decodeAnswer(jsonAnswer(text))).toThrow(AnswerDecodingError);
+  });
+
+  it('rejects a UTF-8 byte order mark', () => {
+    expect(() => decodeAnswer(jsonAnswer(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d])))).toThrow(AnswerDecodingError);
+  });
+
+  it('decodes a 10 MB answer quickly and completely', () => {
+    const items: string[] = [];
+    let size = 0;
+    for (let i = 0; size < 10_000_000; i++) {
+      const item = `{"id":${i},"title":"پیام شماره ${i}","body":"متن \\"نقل\\" \\u0041 ${i}\\n","read":${i % 2 === 0},"score":${i}.5,"at":null,"tags":["a",${i}]}`;
+      items.push(item);
+      size += new TextEncoder().encode(item).length + 1;
+    }
+    const body = new TextEncoder().encode(`{"result":[${items.join(',')}]}`);
+    expect(body.length).toBeGreaterThan(10_000_000);
+
+    const started = performance.now();
+    const doc = decodeAnswer(jsonAnswer(body)) as JsonObject;
+    const elapsed = performance.now() - started;
+
+    const list = doc.get('result') as JsonValue[];
+    expect(list).toHaveLength(items.length);
+    const last = items.length - 1;
+    expect(toPlain(list[last]!)).toEqual(JSON.parse(items[last]!));
+    expect(elapsed).toBeLessThan(2000);
+  });
+});
+
+function suiteFolder(): string | undefined {
+  const configured = process.env.JSON_TEST_SUITE_DIR;
+  const base = configured && configured !== '' ? configured : '/work/shared/data/json-test-suite/test_parsing';
+  for (const dir of [join(base, 'test_parsing'), base]) {
+    if (existsSync(dir) && readdirSync(dir).some((f) => /^[yni]_.*\.json$/.test(f))) return dir;
+  }
+  return undefined;
+}
+
+const suite = suiteFolder();
+const suiteFiles = (prefix: string) => (suite ? readdirSync(suite).filter((f) => f.startsWith(prefix)).sort() : []);
+const suiteBody = (file: string) => new Uint8Array(readFileSync(join(suite!, file)));
+
+describe.skipIf(suite === undefined)(
+  `JSON parsing test suite${suite ? '' : ' (SKIPPED: no test_parsing folder; set JSON_TEST_SUITE_DIR)'}`,
+  () => {
+    it('accepts every y_ file, with the value JSON.parse gives', () => {
+      const files = suiteFiles('y_');
+      expect(files.length).toBeGreaterThan(0);
+      const faults: string[] = [];
+      for (const f of files) {
+        const body = suiteBody(f);
+        try {
+          const plain = toPlain(decodeAnswer(jsonAnswer(body)));
+          const expected: unknown = JSON.parse(new TextDecoder().decode(body));
+          if (JSON.stringify(plain) !== JSON.stringify(expected)) faults.push(`${f}: different value`);
+        } catch (e) {
+          faults.push(`${f}: ${String(e)}`);
+        }
+      }
+      expect(faults).toEqual([]);
+    });
+
+    it('rejects every n_ file with a decoding error', () => {
+      const files = suiteFiles('n_');
+      expect(files.length).toBeGreaterThan(0);
+      const faults: string[] = [];
+      for (const f of files) {
+        try {
+          decodeAnswer(jsonAnswer(suiteBody(f)));
+          faults.push(`${f}: accepted`);
+        } catch (e) {
+          if (!(e instanceof AnswerDecodingError)) faults.push(`${f}: ${String(e)}`);
+        }
+      }
+      expect(faults).toEqual([]);
+    });
+
+    it('answers every i_ file with a value or a decoding error, promptly', () => {
+      const files = suiteFiles('i_');
+      expect(files.length).toBeGreaterThan(0);
+      const faults: string[] = [];
+      for (const f of files) {
+        const started = performance.now();
+        try {
+          decodeAnswer(jsonAnswer(suiteBody(f)));
+        } catch (e) {
+          if (!(e instanceof AnswerDecodingError)) faults.push(`${f}: ${String(e)}`);
+        }
+        if (performance.now() - started > 1000) faults.push(`${f}: took over a second`);
+      }
+      expect(faults).toEqual([]);
+    });
+  },
+);
