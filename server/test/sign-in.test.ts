@@ -1,0 +1,183 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTH_HEADERS, KEYS, startTestServer, type TestServer } from './helpers.js';
+
+const PHONE = '09121234567';
+
+describe('sign-in over HTTP', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(async () => {
+    await s.stop();
+  });
+
+  const sendCode = (phone = PHONE, headers: Record<string, string> = AUTH_HEADERS) =>
+    s.post('auth/send-code-v2', { phone }, headers);
+  const login = (code: string, phone = PHONE) => s.post('auth/register-and-login', { phone, code }, AUTH_HEADERS);
+  const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
+
+  it('refuses a missing or wrong API key, and the basic key, with a Persian error', async () => {
+    const variants: Array<Record<string, string>> = [{}, { 'X-Orvanta-Api-Key': 'f'.repeat(64) }, { 'X-Orvanta-Api-Key': KEYS.basic }];
+    for (const headers of variants) {
+      const r = await sendCode(PHONE, headers);
+      expect(r.status).toBe(403);
+      expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
+      expect(r.body.result).toBeUndefined();
+    }
+    expect(s.sms.size).toBe(0);
+  });
+
+  it('sends a 4-digit code and signs a new user in with a 256-bit token and no national code', async () => {
+    const r = await sendCode();
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    const code = s.sms.get(PHONE) as string;
+    expect(code).toMatch(/^\d{4}$/);
+    const ok = await login(code);
+    expect(ok.status).toBe(200);
+    const result = ok.body.result as { session_token: string; ncode: string | null };
+    expect(result.session_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(result.ncode).toBeNull();
+    // The code is used up.
+    expect((await login(code)).status).not.toBe(200);
+  });
+
+  it('stores only the SHA-256 of a session token', async () => {
+    const sessionToken = await s.signIn(PHONE);
+    const db = new Database(join(s.dataDir, 'sandbox.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+      const { createHash } = await import('node:crypto');
+      expect(rows).toEqual([{ token_hash: createHash('sha256').update(sessionToken).digest('hex') }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a wrong code, and voids the code after five tries', async () => {
+    await sendCode();
+    const code = s.sms.get(PHONE) as string;
+    for (let i = 1; i <= 4; i += 1) {
+      const r = await login(wrong(code));
+      expect(r.status).toBe(401);
+      expect(r.body.error).toContain('کد وارد شده صحیح نیست');
+    }
+    const fifth = await login(wrong(code));
+    expect(fifth.status).toBe(429);
+    expect(fifth.body.error).toContain('تعداد تلاش');
+    // The right code no longer works.
+    expect((await login(code)).status).toBe(429);
+  });
+
+  it('refuses a code after two minutes', async () => {
+    await sendCode();
+    const code = s.sms.get(PHONE) as string;
+    s.advance(2 * 60 * 1000 + 1);
+    const r = await login(code);
+    expect(r.status).toBe(401);
+    expect(r.body.error).toContain('منقضی');
+  });
+
+  it('accepts a code just before it expires, typed in Persian digits', async () => {
+    await sendCode();
+    const code = s.sms.get(PHONE) as string;
+    s.advance(2 * 60 * 1000 - 1);
+    const persian = code.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] as string);
+    expect((await login(persian)).status).toBe(200);
+  });
+
+  it('refuses a code for a phone that asked for none', async () => {
+    const r = await login('1234', '09120000000');
+    expect(r.status).toBe(401);
+    expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('sends at most one code per phone per minute', async () => {
+    expect((await sendCode()).status).toBe(200);
+    const first = s.sms.get(PHONE);
+    s.advance(30_000);
+    const soon = await sendCode();
+    expect(soon.status).toBe(429);
+    expect(soon.body.error).toContain('ثانیه');
+    expect(soon.headers.get('retry-after')).toBe('30');
+    expect(s.sms.get(PHONE)).toBe(first);
+    // Another phone is not held back.
+    expect((await sendCode('09351234567')).status).toBe(200);
+    s.advance(30_000);
+    expect((await sendCode()).status).toBe(200);
+    // The new code replaces the old one.
+    const second = s.sms.get(PHONE) as string;
+    if (second !== first) expect((await login(first as string)).status).toBe(401);
+    expect((await login(second)).status).toBe(200);
+  });
+
+  it('takes any 11-character phone as it is, Persian digits included, and refuses other lengths', async () => {
+    for (const phone of ['0912123456', '091212345678', '']) {
+      const r = await sendCode(phone);
+      expect(r.status).toBe(400);
+      expect(r.body.error).toContain('شماره همراه');
+    }
+    expect((await s.post('auth/send-code-v2', {}, AUTH_HEADERS)).status).toBe(400);
+    const persianPhone = '۰۹۱۲۱۲۳۴۵۶۷';
+    expect((await sendCode(persianPhone)).status).toBe(200);
+    expect(s.sms.get(persianPhone)).toMatch(/^\d{4}$/);
+    expect((await login(s.sms.get(persianPhone) as string, persianPhone)).status).toBe(200);
+  });
+
+  it('returns the national code saved in the profile at the next sign-in', async () => {
+    const first = await s.signIn(PHONE);
+    const saved = await s.post(
+      'profile/set',
+      { firstName: 'علی', lastName: 'رضایی', nationalCode: '0012345678', state: '', city: '', job: '' },
+      s.basic(first),
+    );
+    expect(saved.status).toBe(200);
+    s.advance(61_000);
+    await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS);
+    const again = await login(s.sms.get(PHONE) as string);
+    expect((again.body.result as { ncode: string }).ncode).toBe('0012345678');
+    // Both sessions stay valid.
+    expect((await s.get('profile/get?', s.basic(first))).status).toBe(200);
+  });
+});
+
+describe('test hooks', () => {
+  it('answer 404 unless enabled', async () => {
+    const s = await startTestServer();
+    try {
+      expect((await s.get(`${s.server.url}/__sandbox/code?phone=${PHONE}`)).status).toBe(404);
+      expect((await s.post(`${s.server.url}/__sandbox/reset`, undefined)).status).toBe(404);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('tell the last code, create users with a national code and clear the rate limit', async () => {
+    const s = await startTestServer({ testHooks: true });
+    try {
+      const hook = (name: string, body: unknown) =>
+        fetch(`${s.server.url}/__sandbox/${name}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      expect((await hook('user', { phone: PHONE, ncode: '1234567890' })).status).toBe(200);
+      await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS);
+      const told = (await (await fetch(`${s.server.url}/__sandbox/code?phone=${PHONE}`)).json()) as { code: string };
+      expect(told.code).toBe(s.sms.get(PHONE));
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(429);
+      expect((await hook('reset', {})).status).toBe(200);
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      const r = await s.post('auth/register-and-login', { phone: PHONE, code: s.sms.get(PHONE) as string }, AUTH_HEADERS);
+      expect((r.body.result as { ncode: string }).ncode).toBe('1234567890');
+      expect((await hook('user', { phone: PHONE, ncode: null })).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
