@@ -1,0 +1,34 @@
+import type { Settings } from '../settings-check';
+import { PageStack, type PageKey } from '../shell/page-stack';
+import { ScreenState } from '../shell/screen-state';
+
+export type TermsSettings = Pick<Settings, 'supportPhone' | 'supportEmail' | 'websiteUrl' | 'smsShortCode'>;
+
+/** The terms page's wording; the four contact values are build settings. */
+export function serviceTerms(s: TermsSettings) {
+  return {
+    description:
+      'ارایه خدمات انلاین محتوایی به تاولینان از حمایت های دولتی ویژه تاولینان، کوله بران، پیله وران و ... اطلاع از سهمیه های ارزی، سهمیه سوخت، تعرفه های ویژه تاولینان و تسهیلات و حمایت های ویژه تاولینان و همچنین دسترسی انلاین به خدمات  کارت تاولینی',
+    phone: 'تلفن پیشتیبانی: ' + s.supportPhone,
+    email: 'ایمیل: ' + s.supportEmail,
+    website: 'وبسایت: ' + s.websiteUrl,
+    feeHeading: 'هزینه سرویس',
+    fee: [
+      'هزینه سرویس برای مشترکین دائمی روی قبض اعمال میگردد و برای مشترکین اعتباری از شارژ سیم کارت کسر می شود.',
+      'هزینه روزانه: 500 تومان',
+      'نحوه لغو اشتراک: ارسال عبارت "Off" به سرشماره ' + s.smsShortCode,
+    ].join('\n'),
+    close: 'بستن',
+  };
+}
+
+/** The terms page holds nothing; its one control closes it. */
+export class _ServiceScreenState extends ScreenState {
+  constructor(private readonly pageKey: PageKey) {
+    super();
+  }
+
+  close(): void {
+    PageStack.shared.pop(this.pageKey);
+  }
+}

@@ -1,0 +1,32 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { settings } from '../settings';
+import { usePageKey } from '../shell/page-context';
+import { useScreenState } from '../shell/use-screen-state';
+import { _ServiceScreenState, serviceTerms } from './service-screen-state';
+import './sign-in.css';
+
+/** The service terms: a read-only page without a title bar; its one control closes it. */
+export function ServiceScreen() {
+  const pageKey = usePageKey();
+  const state = useScreenState(() => new _ServiceScreenState(pageKey));
+  const t = serviceTerms(settings);
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="tv-terms">
+          <p className="tv-terms-description">{t.description}</p>
+          <p className="tv-terms-line">{t.phone}</p>
+          <p className="tv-terms-line">{t.email}</p>
+          <p className="tv-terms-line">{t.website}</p>
+          <h2 className="tv-terms-heading">{t.feeHeading}</h2>
+          <p className="tv-terms-fee">{t.fee}</p>
+          <div className="tv-terms-close-row">
+            <IonButton className="tv-terms-close" fill="solid" onClick={() => state.close()}>
+              {t.close}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
