@@ -4,7 +4,7 @@ import { NativeLocation } from './location-native';
 import { NativeOsIdentity } from './os-identity-native';
 import type { Platform } from './platform';
 import { NativePreferences } from './preferences-native';
-import { UnavailablePush } from './push-unavailable';
+import { FirebasePush } from './push-firebase';
 import { NativeSecureStore } from './secure-store-native';
 import { WebUrlLauncher } from './url-launcher-web';
 
@@ -16,7 +16,8 @@ export function createNativePlatform(http: HttpClient): Platform {
     http,
     // The web view passes new-window requests to the system browser; the same http/https rule applies.
     urlLauncher: new WebUrlLauncher(),
-    push: new UnavailablePush(),
+    // Set up from google-services.json / GoogleService-Info.plist; without them every call rejects.
+    push: new FirebasePush(),
     location: new NativeLocation(),
     os: new NativeOsIdentity(),
     app: new NativeAppLifecycle(),

@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FirebaseWebSettings } from '../settings-check';
+import { FirebasePush } from './push-firebase';
+
+// The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
+// which order, and that nothing is loaded where push cannot work.
+const fake = vi.hoisted(() => {
+  const calls: string[] = [];
+  const state = { supported: true, token: 'fcm-1' as string | undefined, apps: [] as unknown[] };
+  return { calls, state };
+});
+
+vi.mock('firebase/app', () => {
+  return {
+    getApps: () => fake.state.apps,
+    initializeApp: (options: unknown) => {
+      fake.calls.push(`initializeApp ${JSON.stringify(options)}`);
+      fake.state.apps.push(options);
+      return options;
+    },
+  };
+});
+
+vi.mock('@capacitor-firebase/messaging', () => {
+  return {
+    FirebaseMessaging: {
+      isSupported: async () => {
+        fake.calls.push('isSupported');
+        return { isSupported: fake.state.supported };
+      },
+      requestPermissions: async () => {
+        fake.calls.push('requestPermissions');
+        return { receive: 'granted' };
+      },
+      getToken: async (options?: { vapidKey?: string; serviceWorkerRegistration?: unknown }) => {
+        fake.calls.push(`getToken ${options?.vapidKey ?? '-'} ${options?.serviceWorkerRegistration ? 'sw' : '-'}`);
+        return { token: fake.state.token };
+      },
+    },
+  };
+});
+
+const WEB: FirebaseWebSettings = {
+  apiKey: 'api-key',
+  projectId: 'tavolin-test',
+  messagingSenderId: '1234',
+  appId: '1:1234:web:abcd',
+  vapidKey: 'vapid-key',
+};
+
+beforeEach(() => {
+  fake.calls.length = 0;
+  fake.state.apps = [];
+  fake.state.supported = true;
+  fake.state.token = 'fcm-1';
+  vi.unstubAllGlobals();
+});
+
+describe('permission request', () => {
+  it('asks nothing on Android', async () => {
+    await new FirebasePush(undefined, () => 'android').requestPermission();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('asks on iOS through the plugin (alerts, badges, sounds are its fixed set)', async () => {
+    await new FirebasePush(undefined, () => 'ios').requestPermission();
+    expect(fake.calls).toEqual(['requestPermissions']);
+  });
+});
+
+describe('native token', () => {
+  it.each([
+    ['a token', 'fcm-1', 'fcm-1'],
+    ['no token', undefined, null],
+  ])('passes %s on without web options', async (_, token, expected) => {
+    fake.state.token = token;
+    const push = new FirebasePush(undefined, () => 'android');
+    await push.register();
+    expect(await push.getToken()).toBe(expected);
+    expect(fake.calls).toEqual(['isSupported', 'getToken - -']);
+  });
+
+  it('rejects registration where the service is not supported', async () => {
+    fake.state.supported = false;
+    await expect(new FirebasePush(undefined, () => 'ios').register()).rejects.toThrow();
+  });
+});
+
+describe('web', () => {
+  it('sets up the firebase app once, before the plugin, and gets the token on the app worker', async () => {
+    const registration = { scope: 'http://127.0.0.1/' };
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration, ready: new Promise(() => undefined) } });
+    const push = new FirebasePush(WEB, () => 'web');
+    await push.register();
+    expect(await push.getToken()).toBe('fcm-1');
+    await push.requestPermission();
+
+    const { vapidKey: _vapid, ...appOptions } = WEB;
+    expect(fake.calls).toEqual([
+      `initializeApp ${JSON.stringify(appOptions)}`,
+      'isSupported',
+      'getToken vapid-key sw',
+      'requestPermissions',
+    ]);
+  });
+
+  it('without a service worker the token fails', async () => {
+    vi.stubGlobal('navigator', {});
+    await expect(new FirebasePush(WEB, () => 'web').getToken()).rejects.toThrow(/service worker/);
+  });
+
+  it('without web settings every step rejects and firebase is never initialised', async () => {
+    const push = new FirebasePush(undefined, () => 'web');
+    await expect(push.register()).rejects.toThrow();
+    await expect(push.requestPermission()).rejects.toThrow();
+    await expect(push.getToken()).rejects.toThrow();
+    expect(fake.calls).toEqual([]);
+  });
+});
