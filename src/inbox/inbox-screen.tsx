@@ -50,7 +50,7 @@ function getRoot(state: _InboxState) {
     case InboxStatus.loading:
       return (
         <Centred>
-          <IonSpinner aria-label="در حال دریافت پیام ها" />
+          <IonSpinner color="primary" aria-label="در حال دریافت پیام ها" />
         </Centred>
       );
     case InboxStatus.failed:
