@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings, readSettings } from './src/settings-check';
 
 // A release build with a bad address or key would fail on every device; refuse it here instead.
@@ -57,6 +58,45 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+// The installable web app: a manifest and a service worker that precaches the app shell, every
+// page chunk, the font and the images, so the app opens offline. API answers are never cached:
+// nothing of the API is precached, there is no runtime caching, and navigations to the API or the
+// sandbox hooks are left to the network.
+function installableApp(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'تاولین',
+      short_name: 'تاولین',
+      lang: 'fa',
+      dir: 'rtl',
+      theme_color: '#F44336',
+      background_color: '#FFFFFF',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,jpg,jpeg,webp,svg,ico}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/__sandbox\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
@@ -75,7 +115,7 @@ function ionicSideEffects(id: string): boolean | undefined {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), settingsGuard(mode), contentSecurityPolicy(mode)],
+  plugins: [react(), settingsGuard(mode), contentSecurityPolicy(mode), installableApp()],
   build: {
     target: 'es2022',
     outDir: process.env.TAVOLIN_OUT_DIR || 'dist',

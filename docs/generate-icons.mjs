@@ -109,7 +109,6 @@ render(iconSvg({ background: 'rounded', scale: 1.1 }), 192, 'public/icons/icon-1
 render(iconSvg({ background: 'rounded', scale: 1.1 }), 512, 'public/icons/icon-512.png');
 render(iconSvg({ background: 'square', scale: 0.95 }), 192, 'public/icons/maskable-192.png', { alpha: false });
 render(iconSvg({ background: 'square', scale: 0.95 }), 512, 'public/icons/maskable-512.png', { alpha: false });
-render(iconSvg({ background: 'square', scale: 1.1 }), 180, 'public/icons/apple-touch-icon.png', { alpha: false });
 
 // Android launcher icons: legacy square and round, and the adaptive foreground (108dp canvas whose
 // middle 72dp shows; the mark stays inside the 66dp safe circle) over a red background colour.
