@@ -15,11 +15,17 @@ export function ServiceScreen() {
       <IonContent>
         <div className="tv-terms">
           <p className="tv-terms-description">{t.description}</p>
-          <p className="tv-terms-line">{t.phone}</p>
-          <p className="tv-terms-line">{t.email}</p>
-          <p className="tv-terms-line">{t.website}</p>
+          {t.contacts.map(([label, value]) => (
+            <p key={label} className="tv-terms-line">
+              {label}
+              <bdi dir="ltr">{value}</bdi>
+            </p>
+          ))}
           <h2 className="tv-terms-heading">{t.feeHeading}</h2>
-          <p className="tv-terms-fee">{t.fee}</p>
+          <p className="tv-terms-fee">
+            {t.fee}
+            <bdi dir="ltr">{t.shortCode}</bdi>
+          </p>
           <div className="tv-terms-close-row">
             <IonButton className="tv-terms-close" fill="solid" onClick={() => state.close()}>
               {t.close}
