@@ -63,11 +63,22 @@ function contentSecurityPolicy(mode: string): Plugin {
 // nothing of the API is precached, there is no runtime caching, and navigations to the API or the
 // sandbox hooks are left to the network.
 function installableApp(): PluginOption {
-  return VitePWA({
+  // The page registers the worker itself, in browsers only (src/device/service-worker-registration.ts).
+  const registration: Plugin = {
+    name: 'tavolin-sw-registration',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        { tag: 'script', attrs: { type: 'module', src: '/src/device/service-worker-registration.ts' }, injectTo: 'body' },
+      ],
+    },
+  };
+  const pwa = VitePWA({
     strategies: 'generateSW',
     filename: 'sw.js',
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     manifest: {
       name: 'تاولین',
@@ -95,6 +106,7 @@ function installableApp(): PluginOption {
       clientsClaim: true,
     },
   });
+  return [registration, pwa];
 }
 
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string> {
