@@ -68,6 +68,18 @@ async function pullDown(page: Page, fromY: number, distance: number) {
   await cdp.detach();
 }
 
+/**
+ * Pulls until a reload request goes out. The refresher ignores a pull while it is still closing
+ * after the previous one, which on a busy machine can outlast the test's first attempt.
+ */
+async function pullToReload(page: Page, fromY: number, offsets: number[]) {
+  const before = offsets.length;
+  await expect(async () => {
+    await pullDown(page, fromY, 300);
+    await expect.poll(() => offsets.length, { timeout: 1_500 }).toBeGreaterThan(before);
+  }).toPass({ timeout: 15_000 });
+}
+
 test.describe('inbox', () => {
   test('30 messages: 20 rows first, the end of the list brings the other 10, then nothing more', async ({ page }) => {
     const offsets = recordOffsets(page);
@@ -141,12 +153,12 @@ test.describe('inbox', () => {
     const top = (await messageList(page).boundingBox())!.y;
 
     // A first pull with the server up: the first page again.
-    await pullDown(page, top + 20, 300);
-    await expect.poll(() => offsets).toEqual([0, 0]);
+    await pullToReload(page, top + 20, offsets);
+    expect(offsets).toEqual([0, 0]);
     await expect(rows(page).first()).toContainText(`پیام ${fa(1)}`);
 
     await page.route(`**/${INBOX_PATH}`, (route) => route.abort('connectionrefused'));
-    await pullDown(page, top + 20, 300);
+    await pullToReload(page, top + 20, offsets);
     await expect(page.getByText('خطا در دسترسی به سرور', { exact: true })).toBeVisible();
     expect(offsets).toEqual([0, 0, 0]);
     await expect(messageList(page)).toHaveCount(0);
