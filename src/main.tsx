@@ -24,6 +24,9 @@ async function main() {
       import('./platform/http-client-native'),
     ]);
     setPlatform(createNativePlatform(new NativeHttpClient()));
+    // iOS keeps Keychain items across an uninstall: a reinstalled app must not find the old session.
+    const { forgetSessionAfterReinstall } = await import('./device/first-run');
+    await forgetSessionAfterReinstall();
   } else {
     setPlatform(createWebPlatform(new WebHttpClient()));
   }
