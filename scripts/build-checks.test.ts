@@ -1,0 +1,194 @@
+// What a production build refuses and what it ships: no debug log, no cleartext API address, no
+// malformed key, and a Content-Security-Policy that keeps scripts, styles and connections home.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/server';
+
+const root = join(import.meta.dirname, '..');
+// The same lookup the browser tests use: Debian's Chromium, or CHROMIUM_PATH.
+const { findChromium } = (await import('./find-chromium.mjs' as string)) as { findChromium(): string | undefined };
+const VALID_KEY = 'ab'.repeat(32);
+const work = mkdtempSync(join(tmpdir(), 'tavolin-build-checks-'));
+
+interface BuildOutcome {
+  code: number | null;
+  output: string;
+}
+
+/**
+ * One `vite build` in production mode with the given settings on top of the committed .env; every
+ * VITE_ variable of the calling environment is dropped first, so only what a test names differs
+ * from a default build.
+ */
+function build(outDir: string, settings: Record<string, string>): Promise<BuildOutcome> {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('VITE_')) env[k] = v;
+  Object.assign(env, settings, { TAVOLIN_OUT_DIR: outDir, NODE_ENV: 'production' });
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], { cwd: root, env });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The policy of a built index.html, directive by directive. */
+function builtPolicy(outDir: string): { html: string; directives: Map<string, string[]> } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  expect(meta, 'the built page carries a Content-Security-Policy meta tag').not.toBeNull();
+  const text = meta![1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  const directives = new Map<string, string[]>();
+  for (const part of text.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) directives.set(name, sources);
+  }
+  return { html, directives };
+}
+
+// The two full builds take several seconds each: both start at once when this file loads.
+const defaultOut = join(work, 'default');
+const defaultPort = freePort();
+const defaultBuild = defaultPort.then((port) =>
+  // Only the address differs from the defaults: the sandbox this file starts, on loopback.
+  build(defaultOut, { VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v2/` }),
+);
+const firebaseOut = join(work, 'firebase');
+const firebaseBuild = build(firebaseOut, {
+  VITE_API_BASE_URL: 'https://api.example.org/api/v2/',
+  VITE_API_KEY_BASIC: VALID_KEY,
+  VITE_API_KEY_AUTHENTICATION: VALID_KEY,
+  VITE_FIREBASE_API_KEY: 'AIzaSyExample',
+  VITE_FIREBASE_PROJECT_ID: 'tavolin-example',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+  VITE_FIREBASE_APP_ID: '1:1234567890:web:abcdef',
+  VITE_FIREBASE_VAPID_KEY: 'BExampleVapidKey',
+});
+
+describe('a production build with the default settings', () => {
+  const outDir = defaultOut;
+  let port = 0;
+  let outcome: BuildOutcome;
+
+  beforeAll(async () => {
+    [port, outcome] = await Promise.all([defaultPort, defaultBuild]);
+  }, 120_000);
+
+  it('succeeds', () => {
+    expect(outcome.code, outcome.output).toBe(0);
+  });
+
+  it('writes no debug line: a send-code request from the built page leaves the console without request lines', async () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    const executablePath = findChromium();
+    expect(executablePath, 'Chromium is needed (apt-get install chromium, or set CHROMIUM_PATH)').toBeDefined();
+    let server: RunningServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      server = await startServer({ port, staticDir: outDir, dataDir: join(work, 'data'), quiet: true });
+      browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+      const page = await browser.newPage({ serviceWorkers: 'block' });
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(`${server.url}/`);
+      await page.getByLabel('شماره همراه').fill('09120000001');
+      const sent = page.waitForResponse((r) => r.url().endsWith('/auth/send-code-v2'));
+      await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+      expect((await sent).status()).toBe(200);
+      // The answer has been read and handled: the code page is open.
+      await page.getByText('تایید کد ورود', { exact: true }).waitFor();
+      expect(lines.filter((l) => l.includes('<<< request for the api') || l.includes('<<< raw response'))).toEqual([]);
+    } finally {
+      await browser?.close();
+      await server?.close();
+    }
+  }, 60_000);
+
+  it('carries a policy that allows scripts and styles only from the app and connections only to the API', () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    const { html, directives } = builtPolicy(outDir);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Ionic writes its component styles at run time; styles from elsewhere stay out.
+    expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", `http://127.0.0.1:${port}`]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('base-uri')).toEqual(["'none'"]);
+    // The policy comes before anything it governs, and the page has no inline script to allow.
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head.indexOf('Content-Security-Policy')).toBeLessThan(Math.min(...['<script', '<link'].map((t) => head.indexOf(t)).filter((i) => i >= 0)));
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attrs, body] of scripts) {
+      expect(attrs).toMatch(/\bsrc="\.\/assets\//);
+      expect(body!.trim()).toBe('');
+    }
+  });
+});
+
+describe('a production build pointed at a real server with push configured', () => {
+  const outDir = firebaseOut;
+  let outcome: BuildOutcome;
+
+  beforeAll(async () => {
+    outcome = await firebaseBuild;
+  }, 120_000);
+
+  it("connects only to the API's origin and Firebase's", () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    const { directives } = builtPolicy(outDir);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'https://api.example.org',
+      'https://*.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+    ]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+  });
+});
+
+describe.concurrent('a production build refuses unsafe settings', () => {
+  it('an http base address that is not loopback, naming https', async () => {
+    const outDir = join(work, 'cleartext');
+    const r = await build(outDir, { VITE_API_BASE_URL: 'http://api.example.org/api/v2/' });
+    expect(r.code).not.toBe(0);
+    expect(r.output).toContain('VITE_API_BASE_URL');
+    expect(r.output).toMatch(/must use https/);
+    expect(() => readFileSync(join(outDir, 'index.html'))).toThrow();
+  }, 60_000);
+
+  it.each([
+    ['VITE_API_KEY_BASIC', 'ab'.repeat(31)],
+    ['VITE_API_KEY_AUTHENTICATION', 'ab'.repeat(31) + 'zz'],
+    ['VITE_API_KEY_BASIC', 'AB'.repeat(32)],
+    ['VITE_API_KEY_AUTHENTICATION', ''],
+  ])('%s = "%s" (not 64 lowercase hex)', async (name, value) => {
+    const outDir = join(work, `key-${name}-${value.length}`);
+    const r = await build(outDir, { VITE_API_BASE_URL: 'https://api.example.org/api/v2/', [name]: value });
+    expect(r.code).not.toBe(0);
+    expect(r.output).toContain(`${name} must be 64 lowercase hexadecimal characters`);
+    expect(() => readFileSync(join(outDir, 'index.html'))).toThrow();
+  }, 60_000);
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
