@@ -38,7 +38,7 @@ export function EditProfileScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => void state.onWillPop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>پروفایل</IonTitle>

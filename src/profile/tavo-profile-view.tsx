@@ -6,6 +6,9 @@ import type { Profile } from './profile';
 import { TavoProfileState, type FieldName, type TextController } from './tavo-profile-state';
 
 const formStyle: CSSProperties = { padding: '8px 16px 24px' };
+// An underlined field, as on a phone form: the solid fill draws the line and the focus highlight,
+// and the clear background and padding leave only the line.
+const fieldStyle = { '--background': 'transparent', '--padding-start': '0', '--padding-end': '0', marginTop: 8 } as CSSProperties;
 const buttonAreaStyle: CSSProperties = { display: 'flex', justifyContent: 'center', minHeight: 48, marginTop: 24 };
 const buttonStyle: CSSProperties = { width: '100%', minHeight: 48, margin: 0 };
 const noteStyle: CSSProperties = {
@@ -29,6 +32,8 @@ export function TavoProfileView({ profile }: { profile: Profile }) {
       <IonInput
         // Ionic shows the error text only on a field marked invalid and touched.
         className={error === undefined ? undefined : 'ion-invalid ion-touched'}
+        style={fieldStyle}
+        fill="solid"
         label={label}
         labelPlacement="floating"
         type="text"
