@@ -10,6 +10,13 @@ const cases: Array<[string, boolean]> = [
   ['data:text/html,<script>alert(1)</script>', false],
   ['file:///etc/passwd', false],
   ['intent://scan/#Intent;scheme=zxing;end', false],
+  // Disguises a server could send: case, leading blanks or controls, a tab inside the scheme.
+  ['JavaScript:alert(1)', false],
+  ['  javascript:alert(1)', false],
+  ['\u0000javascript:alert(1)', false],
+  ['java\tscript:alert(1)', false],
+  ['vbscript:msgbox(1)', false],
+  ['blob:https://example.com/0b7d6f1e', false],
   ['mailto:support@example.com', false],
   ['tel:+982100000000', false],
   ['', false],
