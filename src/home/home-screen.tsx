@@ -1,14 +1,127 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { usePageKey } from '../shell/page-context';
+import { useScreenState } from '../shell/use-screen-state';
+import { BannerCarousel } from './banner-carousel';
+import { homePages } from './home-pages';
+import { HomeState, type HomeRow } from './home-state';
+import './home-screen.css';
 
+const TITLE = 'خانه';
+const INBOX = 'پیام ها';
+const MENU = 'منو';
+const ACCOUNT_NAME = 'کاربر تاولین';
+const EDIT_PROFILE = 'ویرایش پروفایل';
+const LOGOUT = 'خروج';
+const MORE = 'بیشتر';
+
+let instances = 0;
+
+/** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
 export function HomeScreen() {
+  const key = usePageKey();
+  const state = useScreenState(() => new HomeState(homePages).init());
+  // Every home page has its own drawer; a restart may briefly hold two.
+  const [ids] = useState(() => {
+    const n = ++instances;
+    return { menu: `tv-home-menu-${n}`, content: `tv-home-content-${n}` };
+  });
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const rows: HomeRow[] = [];
+  for (let r = 0; r < state.rowCount; r++) rows.push(state.itemBuilder(r));
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>خانه</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <>
+      <IonMenu
+        ref={menu}
+        side="start"
+        menuId={ids.menu}
+        contentId={ids.content}
+        className="home-drawer"
+        // While the drawer is open the back action closes it instead of leaving the page.
+        onIonDidOpen={() => {
+          key.onBack = () => void menu.current?.close();
+        }}
+        onIonDidClose={() => {
+          key.onBack = undefined;
+        }}
+      >
+        <IonContent className="home-drawer-content">
+          <div className="home-account">
+            <img className="home-avatar" src="assets/account_thumbnail.png" alt="" width={72} height={72} />
+            <div className="home-account-name">{ACCOUNT_NAME}</div>
+          </div>
+          <IonList lines="none" className="home-drawer-entries">
+            {/* The drawer stays open beneath the profile page, as it was left. */}
+            <IonItem button detail={false} onClick={() => state._goToProfile()}>
+              <IonIcon slot="start" icon={personCircle} aria-hidden="true" />
+              <IonLabel>{EDIT_PROFILE}</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => state._logout()}>
+              <IonIcon slot="start" icon={exit} aria-hidden="true" />
+              <IonLabel>{LOGOUT}</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu={ids.menu} autoHide={false} aria-label={MENU} />
+            </IonButtons>
+            <IonTitle>{TITLE}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label={INBOX} onClick={() => state._goToInbox()}>
+                <IonIcon slot="icon-only" icon={mail} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent id={ids.content} className="home-body">
+          <div className="home-list">
+            {rows.map((row) =>
+              row.kind === 'banner' ? (
+                <BannerCarousel
+                  key="banner"
+                  onNuvexa={() => void state.goToNuvexa()}
+                  onBelquor={() => void state.goToBelquor()}
+                />
+              ) : (
+                <section key={row.row} className="home-card" aria-labelledby={`${ids.content}-card-${row.row}`}>
+                  <div id={`${ids.content}-card-${row.row}`} className="home-card-title">
+                    {row.inquery.title}
+                  </div>
+                  <IonButton
+                    className="home-more"
+                    fill="solid"
+                    onClick={() => void state._onItemSelected(row.row)}
+                  >
+                    {MORE}
+                    <IonIcon slot="end" icon={chevronBack} aria-hidden="true" />
+                  </IonButton>
+                </section>
+              ),
+            )}
+          </div>
+        </IonContent>
+      </IonPage>
+    </>
   );
 }

@@ -1,0 +1,157 @@
+import { debug } from '../api/debug-log';
+import { LocationService } from '../device/location-service';
+import { NotificationService } from '../device/notification-service';
+import type { Inquery } from '../inquiries/inquery';
+import { InquiryProvider } from '../inquiries/inquiry-provider';
+import { platform } from '../platform/platform';
+import { ProfileType } from '../profile/profile-type';
+import { AuthService } from '../session/auth-service';
+import { ScreenState } from '../shell/screen-state';
+import { settings } from '../settings';
+import { getNCode, gotoUpdateLink, processUpdateIfNeeded, showProfileIfNeeded, type HomeCheckHost } from './start-up-checks';
+
+/**
+ * The pages the home page opens, and the flow restart. Each page is loaded on demand and pushed
+ * only if `cancelled()` is still false once its code has arrived.
+ */
+export interface HomePages {
+  openInquiry(inquery: Inquery, index: number, cancelled: () => boolean): Promise<void>;
+  openInbox(cancelled: () => boolean): Promise<void>;
+  openProfile(cancelled: () => boolean): Promise<void>;
+  restartFlow(): void;
+}
+
+/** Row 0 is the banner carousel; row r ≥ 1 is the card of `_inqueryCards[r - 1]`. */
+export type HomeRow = { readonly kind: 'banner' } | { readonly kind: 'card'; readonly row: number; readonly inquery: Inquery };
+
+function reason(e: unknown): unknown {
+  return e instanceof Error ? `${e.name}: ${e.message}` : e;
+}
+
+/** Starts one piece of work without waiting for it; whatever it throws or rejects with is only logged. */
+function start(what: string, work: () => unknown): void {
+  try {
+    const pending = work();
+    if (pending instanceof Promise) pending.catch((e: unknown) => console.warn(`${what} failed`, reason(e)));
+  } catch (e) {
+    console.warn(`${what} failed`, reason(e));
+  }
+}
+
+/** The state of the home page: the cards, the drawer's actions and the checks run when it is created. */
+export class HomeState extends ScreenState implements HomeCheckHost {
+  /** The catalogue entries shown as cards, in catalogue order; filled once by `init`. */
+  _inqueryCards: readonly Inquery[] = [];
+
+  constructor(private readonly pages: HomePages) {
+    super();
+  }
+
+  /**
+   * The creation steps, once per home page and in this order; each is started without waiting for
+   * the ones before it. Returning to the page later runs none of them again.
+   */
+  init(): this {
+    start('loading the session', () => AuthService.shared.load());
+    this._inqueryCards = InquiryProvider.shared.getForType(ProfileType.tavolin);
+    start('push registration', () => NotificationService.shared.registerNotification());
+    start('location report', () => LocationService.registerLocation());
+    start('update check', () => this._processUpdateIfNeeded());
+    start('national-code check', () => this.getNCode());
+    return this;
+  }
+
+  get rowCount(): number {
+    return this._inqueryCards.length + 1;
+  }
+
+  itemBuilder(row: number): HomeRow {
+    if (row === 0) return { kind: 'banner' };
+    const inquery = this._inqueryCards[row - 1];
+    if (inquery === undefined) throw new RangeError(`no card in row ${row}`);
+    return { kind: 'card', row, inquery };
+  }
+
+  /**
+   * The "بیشتر" button of the card in `row`. The national code is read afresh at every press, so a
+   * code saved on the profile page meanwhile counts at once.
+   */
+  async _onItemSelected(row: number): Promise<void> {
+    let ncode: string | undefined;
+    try {
+      ncode = await AuthService.shared.getNationalCode();
+    } catch (e) {
+      // The device's storage refused the read: nothing can be decided, so nothing is shown.
+      console.warn('national code unreadable', reason(e));
+      return;
+    }
+    debug(`item selected ${row} ${ncode ?? 'null'}`);
+    if (this.isDisposed) return;
+    if (ncode !== undefined && ncode !== '') {
+      const inquery = this._inqueryCards[row - 1];
+      if (inquery === undefined) return;
+      try {
+        await this.pages.openInquiry(inquery, row, () => this.isDisposed);
+      } catch (e) {
+        console.error('the inquiry page could not be opened', reason(e));
+      }
+    } else {
+      try {
+        await this.showProfileIfNeeded();
+      } catch (e) {
+        console.error('the profile prompt could not be shown', reason(e));
+      }
+    }
+  }
+
+  _goToInbox(): void {
+    start('opening the inbox', () => this.pages.openInbox(() => this.isDisposed));
+  }
+
+  _goToProfile(): void {
+    start('opening the profile', () => this.pages.openProfile(() => this.isDisposed));
+  }
+
+  goToNuvexa(): Promise<void> {
+    return launch(settings.nuvexaUrl);
+  }
+
+  goToBelquor(): Promise<void> {
+    return launch(settings.belquorUrl);
+  }
+
+  /** No confirmation: the store is cleared and the flow restarts; the restart sees the cleared store. */
+  _logout(): void {
+    start('logout', () => AuthService.shared.logout());
+    this.pages.restartFlow();
+  }
+
+  _processUpdateIfNeeded(): Promise<void> {
+    return processUpdateIfNeeded(this);
+  }
+
+  _gotoUpdateLink(link: string | undefined): Promise<void> {
+    return gotoUpdateLink(link);
+  }
+
+  getNCode(): Promise<void> {
+    return getNCode(this);
+  }
+
+  showProfileIfNeeded(): Promise<void> {
+    return showProfileIfNeeded(this);
+  }
+}
+
+/** Opens a promoted site; an address the device cannot open only leaves a debug line. */
+async function launch(address: string): Promise<void> {
+  try {
+    const launcher = platform().urlLauncher;
+    if (await launcher.canLaunch(address)) {
+      if (await launcher.launch(address)) return;
+    }
+  } catch {
+    // Reported below, like any address that could not be opened.
+  }
+  debug(`Could not launch ${address}`);
+}
