@@ -75,12 +75,17 @@ export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: num
       </IonContent>
       <IonModal
         className="inq-sheet"
+        aria-label={ANSWER_TITLE}
         isOpen={state.sheetOpen}
         initialBreakpoint={0.5}
         breakpoints={[0, 0.5, 1]}
         expandToScroll={false}
+        // The toolkit's own handle is a tiny control with an English name; a drawn bar shows the
+        // same affordance, and the sheet is dragged by its top as before.
+        handle={false}
         onDidDismiss={() => state.sheetDismissed()}
       >
+        <div className="inq-sheet-grip" aria-hidden="true" />
         {state.sheet && <SheetContent sheet={state.sheet} state={state} />}
       </IonModal>
     </IonPage>
