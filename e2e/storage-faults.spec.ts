@@ -104,6 +104,7 @@ test.describe('the session cannot be saved', () => {
     await page.goto('/');
     await phoneField(page).pressSequentially(phone);
     await getCode(page).click();
+    await expect(visibleTitle(page, 'تایید کد ورود')).toBeVisible();
     await page.getByLabel('کد تایید').pressSequentially(await sandbox.lastCode(phone));
     await page.getByRole('button', { name: 'ورود به تاولین' }).click();
     await expect(toast(page, MESSAGE_SAVE_FAILED)).toBeVisible();
