@@ -97,6 +97,24 @@ test.describe('home page', () => {
     await expect(drawer(page).getByText('کاربر تاولین')).toBeVisible();
   });
 
+  test('a swipe in from the right edge opens the drawer on the home page only', async ({ page }) => {
+    await openSignedIn(page);
+    await expect(homeTitle(page)).toBeVisible();
+    await swipeFromRightEdge(page);
+    await expect(drawer(page).getByText('کاربر تاولین')).toBeInViewport();
+    // A tap beside it closes it.
+    await page.mouse.click(40, 400);
+    await expect(drawer(page).getByText('کاربر تاولین')).not.toBeInViewport();
+    await page.getByRole('button', { name: 'پیام ها' }).click();
+    const inbox = page.getByRole('banner').getByText('پیام ها', { exact: true });
+    await expect(inbox).toBeVisible();
+    await swipeFromRightEdge(page);
+    await page.goBack();
+    await expect(homeTitle(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(drawer(page).getByText('کاربر تاولین')).not.toBeInViewport();
+  });
+
   test('the inbox button opens the inbox', async ({ page }) => {
     await openSignedIn(page);
     await page.getByRole('button', { name: 'پیام ها' }).click();
@@ -137,6 +155,19 @@ test.describe('home page', () => {
     await expect(homeTitle(page)).toBeVisible();
   });
 });
+
+/** A finger dragged in from the screen's right edge, across half the width. */
+async function swipeFromRightEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: 500, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(408) });
+  for (let x = 404; x >= 150; x -= 4) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** Per frame: when, and where the first banner's left edge was. */
 async function recordFrames(first: Locator) {

@@ -14,8 +14,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { usePageKey } from '../shell/page-context';
+import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import { BannerCarousel } from './banner-carousel';
 import { homePages } from './home-pages';
@@ -42,6 +43,8 @@ export function HomeScreen() {
     return { menu: `tv-home-menu-${n}`, content: `tv-home-content-${n}` };
   });
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer's swipe listens on the whole document: with another page on top it must not react.
+  const onTop = useSyncExternalStore(PageStack.shared.subscribe, () => key.isOnScreen);
 
   const rows: HomeRow[] = [];
   for (let r = 0; r < state.rowCount; r++) rows.push(state.itemBuilder(r));
@@ -51,6 +54,7 @@ export function HomeScreen() {
       <IonMenu
         ref={menu}
         side="start"
+        swipeGesture={onTop}
         menuId={ids.menu}
         contentId={ids.content}
         className="home-drawer"
