@@ -71,6 +71,8 @@ export async function openSignedIn(page: Page, options: { phone?: string; ncode?
   const token = await apiSignIn(phone, ncode);
   await page.addInitScript(
     ([t, p, n]) => {
+      // Runs in every document, about:blank included, where storage is off limits.
+      if (location.origin !== new URL(document.baseURI).origin || location.protocol === 'about:') return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('tavolin.token', t);

@@ -27,6 +27,8 @@ export function SignInField({ label, inputMode, autoComplete, field, disabled, o
       className="tv-signin-field"
       label={label}
       labelPlacement="floating"
+      // Solid fill gives the field its underline and focus line; the fill itself stays clear.
+      fill="solid"
       type="text"
       inputmode={inputMode}
       autocomplete={autoComplete}

@@ -193,6 +193,29 @@ describe('refused storage', () => {
   });
 });
 
+describe('a sign-in the device cannot store', () => {
+  /** Preferences that refuse to write one key: a full disk hits the writes after the token. */
+  function refuseKey(key: string) {
+    const set = p.preferences.set.bind(p.preferences);
+    p.preferences.set = async (k, v) => {
+      if (k === key) throw new Error('storage refused: full');
+      return set(k, v);
+    };
+  }
+
+  it.each(['phone', 'ncode'])('leaves no token behind when %s cannot be written', async (key) => {
+    refuseKey(key);
+    await expect(auth.saveToken('tok', '09120000000', '0012345678')).rejects.toThrow('storage refused');
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+
+  it('reads no token, rather than failing, when only the old preferences copy is unreadable', async () => {
+    p.preferences.failReads = true;
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+});
+
 describe('token kept among the preferences by older installs', () => {
   it('is moved into the protected storage on the first read', async () => {
     p.preferences.values.set('token', 'legacy');

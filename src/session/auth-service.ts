@@ -40,8 +40,15 @@ export class AuthService {
   saveToken(sessionToken: string | undefined, phone: string, ncode: string): Promise<void> {
     return this.enqueue(async (p) => {
       await writeToken(p, sessionToken);
-      await writePreference(p, phoneKey, phone);
-      await writePreference(p, ncodeKey, ncode);
+      try {
+        await writePreference(p, phoneKey, phone);
+        await writePreference(p, ncodeKey, ncode);
+      } catch (e) {
+        // Half a session is worse than none: a token without its phone and national code would
+        // sign the user in on the next start with nothing the home page needs.
+        if (sessionToken !== undefined) await p.secureStore.remove(tokenKey).catch(() => undefined);
+        throw e;
+      }
     });
   }
 
@@ -125,7 +132,9 @@ async function readToken(p: Platform): Promise<string | undefined> {
   const stored = await p.secureStore.get(tokenKey);
   if (stored !== null) return stored;
   // Older installs kept the token among the preferences: move it to the protected storage.
-  const legacy = await p.preferences.get(tokenKey);
+  // Preferences that cannot be read hold no old token that could be found: without this, a browser
+  // that blocks site data could never sign in, since every request would fail on the token read.
+  const legacy = await p.preferences.get(tokenKey).catch(() => null);
   if (legacy === null) return undefined;
   await p.secureStore.set(tokenKey, legacy);
   await p.preferences.remove(tokenKey);
