@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
 import { AnswerDecodingError, decodeAnswer, parseJson } from './answer-decoding';
@@ -168,7 +169,11 @@ describe('decodeAnswer limits', () => {
 
 function suiteFolder(): string | undefined {
   const configured = process.env.JSON_TEST_SUITE_DIR;
-  const base = configured && configured !== '' ? configured : '/work/shared/data/json-test-suite/test_parsing';
+  // The shared data folder lies beside the repository.
+  const base =
+    configured && configured !== ''
+      ? configured
+      : fileURLToPath(new URL('../../../shared/data/json-test-suite', import.meta.url));
   for (const dir of [join(base, 'test_parsing'), base]) {
     if (existsSync(dir) && readdirSync(dir).some((f) => /^[yni]_.*\.json$/.test(f))) return dir;
   }
