@@ -33,7 +33,7 @@ export function InboxScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="بازگشت" onClick={() => PageStack.shared.pop(pageKey)}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>پیام ها</IonTitle>
