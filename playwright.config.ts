@@ -45,7 +45,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       SANDBOX_PORT: port,
       SANDBOX_HOST: '127.0.0.1',

@@ -78,7 +78,7 @@ export class AuthService {
   load(): void {
     this.getNationalCode().then(
       (ncode) => {
-        debug('set ncode ' + (ncode ?? ''));
+        debug('set ncode ' + (ncode ?? 'null'));
         this.cachedNationalCode = ncode;
       },
       // Nobody waits for this; a refused read leaves the field as it was.

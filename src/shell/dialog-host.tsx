@@ -2,19 +2,11 @@ import { IonAlert } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { dialogStore } from './dialog';
 
-// Ionic injects its own alert styles after the theme's, so the theme's rule for stacked options
-// would lose at equal specificity and the options would stand side by side; this selector outranks Ionic's.
-const STACKED_OPTIONS =
-  'ion-alert.tv-dialog .alert-button-group{flex-direction:column;flex-wrap:nowrap;align-items:stretch}' +
-  // The label already fills a 48px box; Ionic's padding on top of it made each option 68px tall.
-  'ion-alert.tv-dialog .alert-button{padding-top:0;padding-bottom:0}';
-
 /** Draws the open dialogs, the newest on top; each closes only itself. */
 export default function DialogHost() {
   const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot, dialogStore.getSnapshot);
   return (
     <>
-      <style>{STACKED_OPTIONS}</style>
       {dialogs.map((d) => (
         <IonAlert
           key={d.id}
