@@ -15,7 +15,8 @@ export class StorageRefused extends Error {
   }
 }
 
-export class MemoryPreferences implements Preferences {
+/** An in-memory key-value store whose reads and writes a test can make the device refuse. */
+class MemoryStore {
   readonly values = new Map<string, string>();
   failReads = false;
   failWrites = false;
@@ -31,29 +32,16 @@ export class MemoryPreferences implements Preferences {
     if (this.failWrites) throw new StorageRefused('remove');
     this.values.delete(key);
   }
+}
+
+export class MemoryPreferences extends MemoryStore implements Preferences {
   async clear() {
     if (this.failWrites) throw new StorageRefused('clear');
     this.values.clear();
   }
 }
 
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-  async get(key: string) {
-    if (this.failReads) throw new StorageRefused('read');
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw new StorageRefused('write');
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    if (this.failWrites) throw new StorageRefused('remove');
-    this.values.delete(key);
-  }
-}
+export class MemorySecureStore extends MemoryStore implements SecureStore {}
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
