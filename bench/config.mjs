@@ -1,0 +1,109 @@
+// What the benchmark measures with: ports, folders, the two phone profiles, the targets, and the
+// choices the environment may make (BENCH_RUNS, BENCH_ONLY, ...).
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const benchDir = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(benchDir, '..');
+export const outDirName = 'dist-bench';
+export const outDir = join(repoRoot, outDirName);
+export const resultsFile = join(benchDir, 'results.json');
+export const readmeFile = join(repoRoot, 'README.md');
+
+export const PORT = 8899;
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const API = `${ORIGIN}/api/v2/`;
+
+// Bandwidths in the Lighthouse convention: 1 kbit = 1,024 bits. CDP takes bytes per second.
+const kbit = (n) => (n * 1024) / 8;
+
+/**
+ * Both profiles are applied the same way, through the DevTools protocol:
+ * Network.emulateNetworkConditions (latency added to every request, bandwidth shared by all
+ * requests) and Emulation.setCPUThrottlingRate on the page's main thread.
+ */
+export const PROFILES = [
+  {
+    id: 'lighthouse',
+    name: 'Lighthouse mobile',
+    rttMs: 150,
+    downKbps: 1638.4,
+    upKbps: 750,
+    cpu: 4,
+    download: kbit(1638.4),
+    upload: kbit(750),
+  },
+  {
+    id: 'lowend',
+    name: 'Low-end (border regions)',
+    rttMs: 400,
+    downKbps: 400,
+    upKbps: 400,
+    cpu: 6,
+    download: kbit(400),
+    upload: kbit(400),
+  },
+];
+
+/** The phone every scenario uses: Lighthouse's mobile screen, with touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const TARGETS = {
+  firstPageKb: 150, // gzip JS + CSS, kB of 1,000 bytes
+  fontKb: 25, // "about 20 KB": up to a quarter more is accepted
+  coldRatio: 2.0,
+  coldRatioStretch: 1.5,
+  lcpMs: 2500,
+  warmMs: 600,
+  tapMs: 100,
+  inboxRows: 60,
+  frameMs: 16.7,
+  elements: 1400,
+};
+
+export const SCENARIOS = ['bytes', 'pages', 'cold', 'warm', 'tap', 'inbox', 'growth', 'decode'];
+
+function positiveInt(name, fallback) {
+  const text = (process.env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1 (got "${text}")`);
+  return n;
+}
+
+export function readOptions() {
+  const runs = positiveInt('BENCH_RUNS', 5);
+  const onlyText = (process.env.BENCH_ONLY ?? '').trim();
+  const only = onlyText === '' ? [...SCENARIOS] : onlyText.split(',').map((s) => s.trim()).filter(Boolean);
+  const unknown = only.filter((s) => !SCENARIOS.includes(s));
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY: unknown scenario ${unknown.join(', ')} (known: ${SCENARIOS.join(', ')})`);
+  return {
+    runs,
+    only,
+    full: onlyText === '',
+    skipBuild: process.env.BENCH_SKIP_BUILD === '1',
+    // The README keeps the table of the latest full run; BENCH_README=0 leaves it alone.
+    writeReadme: process.env.BENCH_README !== '0',
+    inboxCount: positiveInt('BENCH_INBOX', 10_000),
+    // Speed of the inbox sweep from top to bottom, in CSS pixels a second.
+    scrollSpeed: positiveInt('BENCH_SCROLL_PX_S', 60_000),
+    verbose: process.env.BENCH_VERBOSE === '1',
+  };
+}

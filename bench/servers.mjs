@@ -1,0 +1,98 @@
+// The production build the benchmark measures and the sandbox that serves it together with the API.
+import { spawn, spawnSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { API, ORIGIN, outDir, outDirName, PORT, repoRoot } from './config.mjs';
+
+/**
+ * A production build into its own folder, pointed at the sandbox on the bench port. The manifest
+ * (which chunk holds which module) and hidden source maps (for attributing bytes to modules) are
+ * asked for on the command line, so the build settings stay as they are; a hidden map adds no
+ * comment to the chunks, so the measured files are the ones a release build ships.
+ */
+export function buildApp() {
+  const env = { ...process.env, TAVOLIN_OUT_DIR: outDirName, VITE_API_BASE_URL: API, NODE_ENV: 'production' };
+  delete env.VITE_DEBUG_LOG;
+  const args = ['vite', 'build', '--mode', 'production', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir', '--logLevel', 'warn'];
+  const started = Date.now();
+  const r = spawnSync('npx', args, { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (r.status !== 0) throw new Error(`the build failed (npx ${args.join(' ')} exited with ${r.status ?? r.signal})`);
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the build wrote no ${outDirName}/index.html`);
+  return Date.now() - started;
+}
+
+/** Starts the sandbox with test hooks and a data folder of its own; resolves once it answers. */
+export async function startSandbox() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-bench-'));
+  const logFile = join(dataDir, 'sandbox.log');
+  const log = createWriteStream(logFile);
+  const env = {
+    ...process.env,
+    SANDBOX_PORT: String(PORT),
+    SANDBOX_HOST: '127.0.0.1',
+    SANDBOX_STATIC_DIR: outDir,
+    SANDBOX_DATA_DIR: join(dataDir, 'data'),
+    SANDBOX_TEST_HOOKS: '1',
+  };
+  // Its own process group, so stopping it also stops the node process tsx starts beneath it.
+  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: repoRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  let exited = null;
+  const exitPromise = new Promise((resolve) => child.on('exit', (code, signal) => resolve((exited = { code, signal }))));
+
+  const sandbox = {
+    dataDir,
+    logFile,
+    async stop() {
+      if (exited === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+        const timer = setTimeout(() => {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+        }, 5000);
+        await exitPromise;
+        clearTimeout(timer);
+      }
+      log.end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exited !== null) {
+      const text = await readTail(logFile);
+      await sandbox.stop();
+      throw new Error(`the sandbox stopped at start (exit ${exited.code ?? exited.signal}):\n${text}`);
+    }
+    try {
+      const res = await fetch(`${ORIGIN}/`);
+      if (res.ok) return sandbox;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await sandbox.stop();
+      throw new Error(`the sandbox did not answer on ${ORIGIN} within a minute`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function readTail(file) {
+  const { readFile } = await import('node:fs/promises');
+  try {
+    return (await readFile(file, 'utf8')).split('\n').slice(-20).join('\n');
+  } catch {
+    return '';
+  }
+}
