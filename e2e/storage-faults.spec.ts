@@ -72,7 +72,6 @@ async function switchOn(page: Page, faults: StorageFault[]) {
 }
 
 const MESSAGE_SAVE_FAILED = 'ذخیره اطلاعات ورود روی این دستگاه ممکن نشد';
-const CONNECTION = 'خطا در اتصال به سرور';
 const NCODE = '0012345678';
 
 const visibleTitle = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
@@ -116,17 +115,23 @@ test.describe('the session cannot be saved', () => {
     await expect(signInTitle(page).or(homeTitle(page))).toBeVisible();
   });
 
-  test('site data blocked: the sign-in page, and asking for a code ends in a message', async ({ page }) => {
+  test('site data blocked: signing in still asks for a code, and storing the session ends in a message', async ({ page }) => {
     await withStorageFaults(page, ['blocked']);
     const requests = countApiRequests(page);
+    const phone = uniquePhone();
+    await sandbox.setUser(phone, NCODE);
     await page.goto('/');
     await expect(signInTitle(page)).toBeVisible();
-    await phoneField(page).pressSequentially('09123456789');
+    await phoneField(page).pressSequentially(phone);
     await getCode(page).click();
-    // Every request first reads the session; a store that cannot be read sends nothing.
-    await expect(toast(page, CONNECTION)).toBeVisible();
+    // Unreadable preferences hold no session, so the code request goes out as for anyone.
+    await expect(visibleTitle(page, 'تایید کد ورود')).toBeVisible();
+    expect(requests()).toBe(1);
+    await page.getByLabel('کد تایید').pressSequentially(await sandbox.lastCode(phone));
+    await page.getByRole('button', { name: 'ورود به تاولین' }).click();
+    await expect(toast(page, MESSAGE_SAVE_FAILED)).toBeVisible();
+    await expect(visibleTitle(page, 'تایید کد ورود')).toBeVisible();
     await expectNoSpinner(page);
-    expect(requests()).toBe(0);
   });
 });
 
