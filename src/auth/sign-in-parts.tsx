@@ -27,7 +27,7 @@ export function SignInField({ label, inputMode, autoComplete, field, disabled, o
       className="tv-signin-field"
       label={label}
       labelPlacement="floating"
-      // Solid fill gives the field its underline and focus line; the fill itself stays clear.
+      // The filled Material field: a visible edge, an underline and a focus line.
       fill="solid"
       type="text"
       inputmode={inputMode}
