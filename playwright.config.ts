@@ -38,7 +38,7 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.serial\.spec\.ts$/ },
     // Tests that change the sandbox for everyone (the update offer) run alone, after the others.
-    { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, dependencies: ['phone'], fullyParallel: false },
+    { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, dependencies: ['phone'], fullyParallel: false, workers: 1 },
   ],
   webServer: {
     command: 'npx tsx server/main.ts',

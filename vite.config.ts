@@ -125,9 +125,46 @@ function ionicSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
+// Some of Ionic React's wrappers (router outlet, tabs, nav, back button) are made by factory calls
+// the bundler cannot prove pure, so every page carried them. They are pure: marked, the unused ones go.
+function ionicReactPureFactories(): Plugin {
+  return {
+    name: 'tavolin-ionic-react-pure-factories',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(
+        /^(const \w+ = )(createReactComponent|createForwardRef|createRoutingComponent|withIonLifeCycle)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
+    },
+  };
+}
+
+// The one font face is needed for the first text drawn: fetch it with the page, not after the CSS.
+function preloadFont(): Plugin {
+  return {
+    name: 'tavolin-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /iransans.*\.woff2$/.test(f));
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${font}`, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), settingsGuard(mode), contentSecurityPolicy(mode), installableApp()],
+  plugins: [react(), ionicReactPureFactories(), preloadFont(), settingsGuard(mode), contentSecurityPolicy(mode), installableApp()],
   build: {
     target: 'es2022',
     outDir: process.env.TAVOLIN_OUT_DIR || 'dist',

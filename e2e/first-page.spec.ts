@@ -15,6 +15,8 @@ test.describe('first page', () => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('tavolin.token', '');
+        // With a national code stored, nothing opens over the home page.
+        localStorage.setItem('tavolin.ncode', '0012345678');
       }
     });
     await page.goto('/');

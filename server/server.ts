@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
@@ -243,6 +244,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     credentials: false,
     maxAge: 600,
   });
+
+  // A phone on a slow link should get the app's files compressed, as any real host would send them.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(fastifyStatic, {
     root: staticDir,

@@ -12,6 +12,11 @@ export function debug(line: string): void {
   if (enabled) sink(line);
 }
 
+/** Whether lines are written: lets a caller skip building an expensive line nobody will see. */
+export function debugEnabled(): boolean {
+  return enabled;
+}
+
 /** Tests capture the lines through the same module the app writes them with. */
 export function captureDebugLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];

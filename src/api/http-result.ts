@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http-client';
 import { decodeAnswer } from './answer-decoding';
-import { debug } from './debug-log';
+import { debug, debugEnabled } from './debug-log';
 import { JsonObject, textForm, type JsonValue } from './json-value';
 
 export const MESSAGE_CONNECTION = 'خطا در اتصال به سرور';
@@ -22,7 +22,8 @@ export class HttpResult<T> {
    */
   static fromResponse(response: HttpResponse, options: { logDocument?: boolean } = {}): HttpResult<JsonValue> {
     const doc = decodeAnswer(response);
-    if (options.logDocument !== false) debug(`the decoded json is ${textForm(doc)}`);
+    // The text form of a large answer costs as much as decoding it: build it only to write it.
+    if (options.logDocument !== false && debugEnabled()) debug(`the decoded json is ${textForm(doc)}`);
     if (!(doc instanceof JsonObject)) throw new TypeError('the answer is not a JSON object');
     const error = doc.get('error');
     if (error === undefined || error === null) return new HttpResult<JsonValue>(doc, response.status === 200, undefined);

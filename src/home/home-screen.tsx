@@ -4,15 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
 import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { usePageKey } from '../shell/page-context';

@@ -5,12 +5,12 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonModal } from '../shell/lazy-ionic';
 import { arrowForward, chevronBack } from 'ionicons/icons';
 import { forwardRef, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';

@@ -1,26 +1,43 @@
-import { IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
-import { alertStore } from './alert';
+import { alertStore, type AlertState } from './alert';
 import { PageStack } from './page-stack';
 
+// Loaded with the first message, so the first page does not carry the toast element.
+defineToast();
+
+let shown: { id: number; toast: Promise<HTMLIonToastElement> } | undefined;
+
+function show(alert: AlertState) {
+  const toast = toastController.create({
+    message: alert.message,
+    duration: 4000,
+    position: 'bottom',
+    cssClass: 'tv-alert',
+    htmlAttributes: { dir: 'rtl', lang: 'fa' },
+  });
+  void toast.then((t) => {
+    void t.onDidDismiss().then(() => alertStore.dismiss(alert.id));
+    void t.present();
+  });
+  return toast;
+}
+
 /** The one message bar of the app, shown for the page that asked for it while that page is on top. */
-export function AlertHost() {
+export default function AlertHost() {
   const alert = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot, alertStore.getSnapshot);
   const stack = PageStack.shared;
-  useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
-  const visible = alert !== undefined && alert.pageKey.isOnScreen;
+  const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   useEffect(() => {
-    if (alert && !alert.pageKey.isOnScreen) alertStore.dismiss(alert.id);
-  });
-  return (
-    <IonToast
-      key={alert?.id ?? 0}
-      isOpen={visible}
-      message={alert?.message}
-      duration={4000}
-      position="bottom"
-      className="tv-alert"
-      onDidDismiss={() => alert && alertStore.dismiss(alert.id)}
-    />
-  );
+    const wanted = alert !== undefined && alert.pageKey.isOnScreen ? alert : undefined;
+    if (shown && shown.id !== wanted?.id) {
+      const old = shown.toast;
+      shown = undefined;
+      void old.then((t) => t.dismiss());
+    }
+    if (alert && !wanted) alertStore.dismiss(alert.id);
+    if (wanted && !shown) shown = { id: wanted.id, toast: show(wanted) };
+  }, [alert, pages]);
+  return null;
 }

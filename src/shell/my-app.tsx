@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { AlertHost } from './alert-host';
+import { alertStore } from './alert';
 import { dialogStore } from './dialog';
 import { nextPageOrSignIn } from './flow-service';
 import { PageStack, type PageFactory } from './page-stack';
 import { PageStackView } from './page-stack-view';
 
 const DialogHost = lazy(() => import('./dialog-host'));
+const AlertHost = lazy(() => import('./alert-host'));
 
 /** Empty until the session store has answered: no content, no indicator. */
 const placeholder: PageFactory = () => <div className="tv-placeholder" />;
@@ -32,11 +33,21 @@ export class MyAppState {
 export function MyApp() {
   useState(() => new MyAppState());
   const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot, dialogStore.getSnapshot);
+  // The dialog code loads with the first dialog and then stays, so it can close what it opened.
+  const [dialogsUsed, setDialogsUsed] = useState(false);
+  if (dialogs.length > 0 && !dialogsUsed) setDialogsUsed(true);
+  const alert = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot, alertStore.getSnapshot);
+  const [alertsUsed, setAlertsUsed] = useState(false);
+  if (alert && !alertsUsed) setAlertsUsed(true);
   return (
     <IonApp>
       <PageStackView />
-      <AlertHost />
-      {dialogs.length > 0 && (
+      {alertsUsed && (
+        <Suspense fallback={null}>
+          <AlertHost />
+        </Suspense>
+      )}
+      {dialogsUsed && (
         <Suspense fallback={null}>
           <DialogHost />
         </Suspense>
