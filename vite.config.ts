@@ -132,9 +132,17 @@ function ionicReactPureFactories(): Plugin {
     name: 'tavolin-ionic-react-pure-factories',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(
-        /^(const \w+ = )(createReactComponent|createForwardRef|createRoutingComponent|withIonLifeCycle)\(/gm,
-        '$1/*@__PURE__*/ $2(',
+      // Extending an imported binding, rather than a property read off React, also lets unused
+      // class components (tabs, back button) go.
+      return (
+        "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n" +
+        code
+          .replace(
+            /^(const \w+ = )(createReactComponent|createForwardRef|createRoutingComponent|withIonLifeCycle)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
+          .replace(/\bextends React\.Component\b/g, 'extends React$Component')
+          .replace(/\bextends React\.PureComponent\b/g, 'extends React$PureComponent')
       );
     },
   };

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { isNativePlatform } from './platform/native-bridge';
 import { connectBrowserHistory } from './shell/browser-history';
 import { MyApp } from './shell/my-app';
 import { PageStack } from './shell/page-stack';
@@ -18,7 +18,7 @@ async function main() {
   // Material look everywhere; the page stack, not Ionic, owns the back action.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const [{ createNativePlatform }, { NativeHttpClient }] = await Promise.all([
       import('./platform/native-platform'),
       import('./platform/http-client-native'),
@@ -34,7 +34,7 @@ async function main() {
   const stack = PageStack.shared;
   stack.onExit = () => platform().app.exit();
   platform().app.onBackButton(() => stack.back());
-  if (!Capacitor.isNativePlatform()) connectBrowserHistory(stack);
+  if (!isNativePlatform()) connectBrowserHistory(stack);
 
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

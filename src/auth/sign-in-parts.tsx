@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import type { FieldKey } from './field-key';
 import './sign-in.css';
@@ -46,7 +46,8 @@ export function SignInField({ label, inputMode, autoComplete, field, disabled, o
         if (e.key === 'Enter') onEnter();
       }}
     >
-      <IonIcon slot="start" icon={call} aria-hidden="true" className="tv-signin-field-icon" />
+      {/* The symbol drawn as a mask in the text colour: the first page needs no icon component. */}
+      <span slot="start" aria-hidden="true" className="tv-signin-field-icon" style={{ maskImage: `url("${call}")` }} />
     </IonInput>
   );
 }

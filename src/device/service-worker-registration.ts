@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native-bridge';
 
 /** What the registration uses of the browser; tests hand in their own. */
 export interface WorkerHost {
@@ -37,6 +37,6 @@ if (import.meta.env.PROD && typeof window !== 'undefined') {
       },
       onLoad: (run) => window.addEventListener('load', run, { once: true }),
     },
-    Capacitor.isNativePlatform(),
+    isNativePlatform(),
   );
 }

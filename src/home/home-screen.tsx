@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
 import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { usePageKey } from '../shell/page-context';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './native-bridge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { FirebaseWebSettings } from '../settings-check';
 import type { PushMessaging } from './push';
@@ -18,7 +18,7 @@ export class FirebasePush implements PushMessaging {
   /** `web` is needed only in a browser; native builds read their own configuration files. */
   constructor(
     private readonly web?: FirebaseWebSettings,
-    private readonly kind: () => string = () => Capacitor.getPlatform(),
+    private readonly kind: () => string = () => platformName(),
   ) {}
 
   /** Loads and sets up the service; rejects where it cannot work (an unsupported browser). */

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../shell/lazy-ionic';
 import { arrowBackSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { usePageKey } from '../shell/page-context';

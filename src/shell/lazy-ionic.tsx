@@ -1,4 +1,4 @@
-// Ionic components that only pages opened later use. Taken from Ionic React's package, their
+// Ionic components that only pages opened later use (the first page draws its one icon itself). Taken from Ionic React's package, their
 // element definitions would travel in the shared chunk of the first page; wrapped here, with the
 // same wrapper factory Ionic React uses, they load with the pages that need them.
 // Import this module only from pages loaded on demand.
@@ -21,6 +21,7 @@ import {
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonIcon as IonIconElement, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
@@ -40,6 +41,7 @@ function wrap<I extends HTMLElement, E extends Record<string, string> = Record<n
   });
 }
 
+export const IonIcon = wrap<HTMLIonIconElement>('ion-icon', IonIconElement, defineIcon);
 export const IonItem = wrap<HTMLIonItemElement>('ion-item', IonItemElement, defineItem);
 export const IonLabel = wrap<HTMLIonLabelElement>('ion-label', IonLabelElement, defineLabel);
 export const IonList = wrap<HTMLIonListElement>('ion-list', IonListElement, defineList);
