@@ -2,6 +2,7 @@
 // malformed key, and a Content-Security-Policy that keeps scripts, styles and connections home.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -116,6 +117,32 @@ describe('a production build with the default settings', () => {
       // The answer has been read and handled: the code page is open.
       await page.getByText('تایید کد ورود', { exact: true }).waitFor();
       expect(lines.filter((l) => l.includes('<<< request for the api') || l.includes('<<< raw response'))).toEqual([]);
+    } finally {
+      await browser?.close();
+      await server?.close();
+    }
+  }, 60_000);
+
+  it('keeps the first page within 150 KB of gzipped JavaScript and CSS, with no later page in it', async () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    let server: RunningServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      server = await startServer({ port: 0, staticDir: outDir, dataDir: join(work, 'data-size'), quiet: true });
+      browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+      const page = await browser.newPage({ serviceWorkers: 'block' });
+      const files = new Set<string>();
+      page.on('requestfinished', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\.(js|css)$/.test(path)) files.add(path);
+      });
+      await page.goto(`${server.url}/`);
+      await page.getByLabel('شماره همراه').waitFor();
+      await page.waitForLoadState('networkidle');
+      let bytes = 0;
+      for (const f of files) bytes += gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length;
+      expect(bytes, [...files].join('\n')).toBeLessThanOrEqual(150_000);
+      expect([...files].filter((f) => /(home|inbox|inquery|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
     } finally {
       await browser?.close();
       await server?.close();
