@@ -177,6 +177,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: process.env.TAVOLIN_OUT_DIR || 'dist',
     assetsInlineLimit: 0,
+    // Every browser and web view the app supports has module preloading; the polyfill is dead weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
     },
