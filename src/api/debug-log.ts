@@ -17,6 +17,15 @@ export function debugEnabled(): boolean {
   return enabled;
 }
 
+/** Turns the lines off, as in a release build; the returned function turns them back. */
+export function silenceDebugLog(): () => void {
+  const previous = enabled;
+  enabled = false;
+  return () => {
+    enabled = previous;
+  };
+}
+
 /** Tests capture the lines through the same module the app writes them with. */
 export function captureDebugLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
