@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkSettings, readSettings } from './src/settings-check';
+import { checkSettings, readSettings } from './src/settings-check.ts';
 
 // A release build with a bad address or key would fail on every device; refuse it here instead.
 function settingsGuard(mode: string): Plugin {

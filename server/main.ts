@@ -32,6 +32,9 @@ try {
 }
 
 console.log(`Tavolin sandbox API server listening on ${server.url}/`);
+// The default build talks to localhost: opening the app there keeps it on the API's own origin.
+const appAddress = settings.host === '127.0.0.1' ? `http://localhost:${server.port}/` : `${server.url}/`;
+console.log(`  open the app at: ${appAddress}`);
 console.log(`  API base address: ${server.apiUrl}`);
 console.log(`  data:   ${settings.dataDir}`);
 console.log(
