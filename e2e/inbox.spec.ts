@@ -121,30 +121,24 @@ test.describe('inbox', () => {
     await expect(inboxTitle(page)).toBeHidden();
   });
 
-  test('an empty inbox shows its text, with no pull-to-reload', async ({ page }) => {
-    const offsets = recordOffsets(page);
-    await openInbox(page, 0);
-    const text = page.getByText('محتویاتی برای نمایش وجود ندارد', { exact: true });
-    await expect(text).toBeVisible();
-    await pullDown(page, 200, 300);
-    await page.waitForTimeout(300);
-    expect(offsets).toEqual([0]);
-    await expect(page.locator('ion-refresher')).toHaveCount(0);
-    await expect(text).toBeVisible();
-  });
-
-  test('an unreachable server shows the error text, with no pull-to-reload', async ({ page }) => {
-    await page.route(`**/${INBOX_PATH}`, (route) => route.abort('connectionrefused'));
-    const offsets = recordOffsets(page);
-    await openInbox(page, 30);
-    const text = page.getByText('خطا در دسترسی به سرور', { exact: true });
-    await expect(text).toBeVisible();
-    await pullDown(page, 200, 300);
-    await page.waitForTimeout(300);
-    expect(offsets).toEqual([0]);
-    await expect(page.locator('ion-refresher')).toHaveCount(0);
-    await expect(text).toBeVisible();
-  });
+  // Neither text offers pull-to-reload: pulling asks for nothing and leaves the text in place.
+  for (const { name, count, text, refuse } of [
+    { name: 'an empty inbox', count: 0, text: 'محتویاتی برای نمایش وجود ندارد', refuse: false },
+    { name: 'an unreachable server', count: 30, text: 'خطا در دسترسی به سرور', refuse: true },
+  ]) {
+    test(`${name} shows its text, with no pull-to-reload`, async ({ page }) => {
+      if (refuse) await page.route(`**/${INBOX_PATH}`, (route) => route.abort('connectionrefused'));
+      const offsets = recordOffsets(page);
+      await openInbox(page, count);
+      const shown = page.getByText(text, { exact: true });
+      await expect(shown).toBeVisible();
+      await pullDown(page, 200, 300);
+      await page.waitForTimeout(300);
+      expect(offsets).toEqual([0]);
+      await expect(page.locator('ion-refresher')).toHaveCount(0);
+      await expect(shown).toBeVisible();
+    });
+  }
 
   test('pulling the list down reloads it; with the server failing the list gives way to the error text', async ({ page }) => {
     const offsets = recordOffsets(page);
