@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { Inqueries, InquiryProvider } from '../src/inquiries/inquiry-provider';
-import type { Inquery } from '../src/inquiries/inquery';
+import type { Inquery } from '../src/inquiries/inquiry';
 import { ProfileType } from '../src/profile/profile-type';
 import { API, expect, openSignedIn, test } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { ProfileType } from '../profile/profile-type';
-import { Inquery } from './inquery';
+import { Inquery } from './inquiry';
 
 // The built-in inquiry catalogue. The texts are kept exactly as the server-side records hold them,
 // including the runs of U+FFFC, the U+FFFD U+FFFD U+0653 sequence, double and trailing blanks; the

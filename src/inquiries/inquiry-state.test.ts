@@ -5,10 +5,10 @@ import type { HttpResponse } from '../platform/http-client';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { ProfileType } from '../profile/profile-type';
 import { PageStack } from '../shell/page-stack';
-import { Inquery } from './inquery';
-import { InqueryApi } from './inquery-api';
+import { Inquery } from './inquiry';
+import { InqueryApi } from './inquiry-api';
 import { Inqueries } from './inquiry-provider';
-import { INPUT_REQUIRED, InqueryState } from './inquery-state';
+import { INPUT_REQUIRED, InqueryState } from './inquiry-state';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureDebugLog>;
