@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadEnv, parseEnvText, sandboxSettingsFrom } from '../config.js';
+import { loadEnv, parseEnvText, repoRoot, sandboxSettingsFrom } from '../config.js';
+import { startServer } from '../server.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 describe('static files of the built app', () => {
@@ -81,4 +83,61 @@ describe('settings', () => {
     expect(() => sandboxSettingsFrom({ SANDBOX_UPDATE: 'sometimes' })).toThrow(/SANDBOX_UPDATE/);
     expect(() => sandboxSettingsFrom({ SANDBOX_PORT: 'http' })).toThrow(/SANDBOX_PORT/);
   });
+
+  it('reads SANDBOX_CODES_PER_ADDRESS as a whole number of at least 1, 50 when unset', () => {
+    expect(sandboxSettingsFrom({}).codesPerAddress).toBe(50);
+    for (const [text, figure] of [['1', 1], ['1000000', 1_000_000], [' 200 ', 200]] as const) {
+      expect(sandboxSettingsFrom({ SANDBOX_CODES_PER_ADDRESS: text }).codesPerAddress, text).toBe(figure);
+    }
+    for (const text of ['0', '-5', '2.5', 'many', '1e6']) {
+      expect(() => sandboxSettingsFrom({ SANDBOX_CODES_PER_ADDRESS: text }), text).toThrow(/SANDBOX_CODES_PER_ADDRESS/);
+    }
+  });
+});
+
+describe('test hooks only on a loopback address', () => {
+  const open = ['0.0.0.0', '::', '192.168.1.20', '10.0.0.7', 'example.org', '128.0.0.1'];
+  const loopback = ['127.0.0.1', '127.1.2.3', 'localhost', '::1'];
+
+  it('the settings refuse the hooks on any other host, and allow such a host without them', () => {
+    for (const host of open) {
+      expect(() => sandboxSettingsFrom({ SANDBOX_HOST: host, SANDBOX_TEST_HOOKS: '1' }), host).toThrow(/SANDBOX_TEST_HOOKS/);
+      expect(sandboxSettingsFrom({ SANDBOX_HOST: host }).host, host).toBe(host);
+    }
+    for (const host of loopback) {
+      expect(sandboxSettingsFrom({ SANDBOX_HOST: host, SANDBOX_TEST_HOOKS: 'true' }).testHooks, host).toBe(true);
+    }
+  });
+
+  it('startServer refuses them before it listens or opens the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolin-hooks-'));
+    try {
+      for (const host of open) {
+        const dataDir = join(dir, 'data');
+        await expect(startServer({ host, port: 0, dataDir, testHooks: true, quiet: true }), host).rejects.toThrow(
+          /loopback/,
+        );
+        expect(existsSync(dataDir), host).toBe(false);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the command exits with a message instead of starting', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolin-hooks-cli-'));
+    try {
+      const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+        timeout: 30_000,
+        env: { ...process.env, SANDBOX_HOST: '0.0.0.0', SANDBOX_TEST_HOOKS: '1', SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dir },
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('SANDBOX_TEST_HOOKS gives out sign-in codes to anyone');
+      expect(run.stdout).not.toContain('listening');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
 });
