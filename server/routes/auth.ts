@@ -4,9 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { hasControlChars, requireField } from '../form.js';
 import { HttpError, MSG } from '../http-error.js';
+import { CODES_PER_PHONE, WRONG_CODES_PER_PHONE, addressKey, budgetRefusal, spendBudget } from '../limits.js';
 import { codeHash, newSalt, newSessionToken, newSignInCode, secretEquals, sha256Hex } from '../security.js';
 import { faDigits, latinDigits } from '../text.js';
-import { CODES_PER_PHONE, WRONG_CODES_PER_PHONE, addressKey, budgetRefusal, spendBudget } from '../limits.js';
 import { checkKey, fieldsOf, json, mobilePhone } from './common.js';
 
 export const CODE_LIFETIME_MS = 2 * 60 * 1000;
