@@ -140,7 +140,7 @@ describe('a production build with the default settings', () => {
       expect(counted.fieldShown).toBe(true);
       expect(files.some((f) => f.endsWith('.js')) && files.some((f) => f.endsWith('.css')), files.join('\n')).toBe(true);
       expect(counted.total, files.join('\n')).toBeLessThanOrEqual(150_000);
-      expect(files.filter((f) => /(home|inbox|inquery|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
+      expect(files.filter((f) => /(home|inbox|inquiry|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
     } finally {
       await browser?.close();
       await server?.close();
