@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ORIGIN, outDir, repoRoot } from './config.mjs';
-import { clearOrigin, disableCache, newPhoneContext, openCdp, recordNetwork } from './browser.mjs';
+import { clearOrigin, disableCache, openCdp, recordNetwork } from './browser.mjs';
 import { buildFileOf as buildFileOn, firstPageBytes, gzipBytes } from '../scripts/first-page-bytes.mjs';
 
 const SIGN_IN_PAGE = 'src/auth/auth-phone-screen.tsx';
@@ -75,18 +75,19 @@ export function criticalLevels(manifest) {
  * gzip bytes, counted as the build check counts them.
  */
 export async function firstPageFiles(browser) {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await openCdp(context, page);
-    await clearOrigin(cdp);
-    await disableCache(cdp);
-    const log = recordNetwork(cdp);
-    const counted = await firstPageBytes(page, { origin: ORIGIN, outDir, timeout: 15_000 });
-    return { ...counted, log };
-  } finally {
-    await context.close();
-  }
+  let log = [];
+  const counted = await firstPageBytes(browser, {
+    origin: ORIGIN,
+    outDir,
+    timeout: 15_000,
+    prepare: async (context, page) => {
+      const cdp = await openCdp(context, page);
+      await clearOrigin(cdp);
+      await disableCache(cdp);
+      log = recordNetwork(cdp);
+    },
+  });
+  return { ...counted, log };
 }
 
 function sum(files, size) {

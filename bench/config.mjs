@@ -60,16 +60,9 @@ export const PROFILES = [
   },
 ];
 
-/** The phone every scenario uses: Lighthouse's mobile screen, with touch. */
-export const PHONE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fa-IR',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+// The phone every scenario uses (Lighthouse's mobile screen, with touch) is the one the first
+// page's bytes are counted on.
+export { PHONE } from '../scripts/first-page-bytes.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -1,7 +1,6 @@
 // The peer: the smallest page of the same stack, built with the app's settings and started the same
 // way. The app's cold and warm start ÷ the peer's says what the app's own code costs on top of it.
 import { PEER_ORIGIN, peerOutDir } from './config.mjs';
-import { newPhoneContext } from './browser.mjs';
 import { measureStart } from './startup.mjs';
 import { firstPageBytes } from '../scripts/first-page-bytes.mjs';
 
@@ -9,15 +8,9 @@ const kb = (bytes) => Math.round(bytes / 100) / 10;
 const round2 = (x) => Math.round(x * 100) / 100;
 
 async function peerBytes(browser) {
-  const context = await newPhoneContext(browser, {}, PEER_ORIGIN);
-  try {
-    const page = await context.newPage();
-    const r = await firstPageBytes(page, { origin: PEER_ORIGIN, outDir: peerOutDir });
-    if (!r.fieldShown) throw new Error('the peer page shows no field labelled "شماره همراه"');
-    return { jsCssGzipKb: kb(r.total), jsGzipKb: kb(r.js), cssGzipKb: kb(r.css), files: r.files.length };
-  } finally {
-    await context.close();
-  }
+  const r = await firstPageBytes(browser, { origin: PEER_ORIGIN, outDir: peerOutDir });
+  if (!r.fieldShown) throw new Error('the peer page shows no field labelled "شماره همراه"');
+  return { jsCssGzipKb: kb(r.total), jsGzipKb: kb(r.js), cssGzipKb: kb(r.css), files: r.files.length };
 }
 
 /** The app's figure ÷ the peer's, or the reason there is none. */

@@ -425,3 +425,25 @@ try {
 const file = join(benchDir, 'profile.json');
 writeFileSync(file, `${JSON.stringify(out, null, 2)}\n`);
 console.log(`written to ${relative(repoRoot, file)}`);
+
+// A digest on the console: per recording the busiest functions, files and timeline events.
+function digest(name, rec) {
+  if (rec.error) return `${name}: failed: ${rec.error}`;
+  const lines = [`${name}: ${rec.wallMs} ms wall; JS ${rec.cpu.ms.js} ms, GC ${rec.cpu.ms.gc} ms, other ${rec.cpu.ms.program} ms, idle ${rec.cpu.ms.idle} ms`];
+  lines.push(`  files (self): ${rec.cpu.selfByFile.slice(0, 10).map((x) => `${x.what} ${x.ms}`).join('; ')}`);
+  lines.push(`  functions (self): ${rec.cpu.selfByFunction.slice(0, 10).map((x) => `${x.what} ${x.ms}`).join('; ')}`);
+  lines.push(`  functions (total): ${rec.cpu.totalByFunction.slice(0, 12).map((x) => `${x.what} ${x.ms}`).join('; ')}`);
+  if (rec.trace) {
+    lines.push(`  events (self): ${rec.trace.events.slice(0, 12).map((x) => `${x.event} ${x.selfMs}×${x.count}`).join('; ')}`);
+    lines.push(`  style recalcs ${rec.trace.styleRecalcs} (${rec.trace.styledElements} elements), layouts ${rec.trace.layouts}`);
+  }
+  if (rec.census) lines.push(`  page: ${rec.census.elements} elements; custom: ${JSON.stringify(rec.census.customElements)}`);
+  return lines.join('\n');
+}
+for (const [name, rec] of Object.entries(out.scenarios)) {
+  if (rec.sweep) {
+    console.log(digest(`${name} sweep`, rec.sweep));
+    console.log(digest(`${name} fling`, rec.fling));
+    console.log(`  page: ${rec.census.elements} elements; a row: ${JSON.stringify(rec.census.row)}`);
+  } else console.log(digest(name, rec));
+}

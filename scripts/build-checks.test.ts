@@ -14,7 +14,7 @@ const root = join(import.meta.dirname, '..');
 const { findChromium } = (await import('./find-chromium.mjs' as string)) as { findChromium(): string | undefined };
 // The benchmark counts the first page's bytes with the same function.
 const { firstPageBytes } = (await import('./first-page-bytes.mjs' as string)) as {
-  firstPageBytes(page: import('@playwright/test').Page, o: { origin: string; outDir: string }): Promise<{ files: string[]; fieldShown: boolean; total: number }>;
+  firstPageBytes(browser: Browser, o: { origin: string; outDir: string }): Promise<{ files: string[]; fieldShown: boolean; total: number }>;
 };
 const VALID_KEY = 'ab'.repeat(32);
 const work = mkdtempSync(join(tmpdir(), 'tavolin-build-checks-'));
@@ -133,9 +133,8 @@ describe('a production build with the default settings', () => {
     try {
       server = await startServer({ port: 0, staticDir: outDir, dataDir: join(work, 'data-size'), quiet: true });
       browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-      // As the benchmark opens it: the page registers its service worker like any first visit.
-      const page = await browser.newPage({ serviceWorkers: 'allow' });
-      const counted = await firstPageBytes(page, { origin: server.url, outDir });
+      // Opened on the phone the benchmark uses, counted as it counts.
+      const counted = await firstPageBytes(browser, { origin: server.url, outDir });
       const files = counted.files;
       expect(counted.fieldShown).toBe(true);
       expect(files.some((f) => f.endsWith('.js')) && files.some((f) => f.endsWith('.css')), files.join('\n')).toBe(true);

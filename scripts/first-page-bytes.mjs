@@ -7,6 +7,20 @@ import { gzipSync } from 'node:zlib';
 
 export const FIRST_PAGE_FIELD = 'شماره همراه';
 
+/**
+ * The phone the first page is opened on: Lighthouse's mobile screen, with touch. Ionic loads some
+ * parts only on a phone, so a desktop window would count fewer bytes than a phone fetches.
+ */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
 /** Gzip size at level 9 of a file of the build ("assets/x.js"). */
 export function gzipBytes(outDir, file) {
   return gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
@@ -31,24 +45,31 @@ export function jsCssGzip(outDir, files) {
 }
 
 /**
- * Opens the first page in `page` (a fresh page of a context with no cache and no service worker yet)
- * and returns the build files it fetched until the network settled, in request order, with their
- * JS + CSS gzip bytes. The page's own registration of the service worker is part of the first
- * page, so the context should allow service workers.
+ * Opens the first page on the phone in a fresh context (no cache, no service worker yet; the page's
+ * own registration of its worker is part of a first visit) and returns the build files it fetched
+ * until the network settled, in request order, with their JS + CSS gzip bytes. `prepare` may set up
+ * the context and page before the visit (a network log, say).
  */
-export async function firstPageBytes(page, { origin, outDir, timeout = 20_000 }) {
-  const files = [];
-  page.on('requestfinished', (r) => {
-    const f = buildFileOf(outDir, origin, r.url());
-    if (f && !files.includes(f)) files.push(f);
-  });
-  await page.goto(`${origin}/`);
-  let fieldShown = true;
+export async function firstPageBytes(browser, { origin, outDir, timeout = 20_000, prepare }) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
-    await page.getByLabel(FIRST_PAGE_FIELD, { exact: true }).first().waitFor({ state: 'visible', timeout });
-  } catch {
-    fieldShown = false;
+    const page = await context.newPage();
+    if (prepare) await prepare(context, page);
+    const files = [];
+    page.on('requestfinished', (r) => {
+      const f = buildFileOf(outDir, origin, r.url());
+      if (f && !files.includes(f)) files.push(f);
+    });
+    await page.goto(`${origin}/`);
+    let fieldShown = true;
+    try {
+      await page.getByLabel(FIRST_PAGE_FIELD, { exact: true }).first().waitFor({ state: 'visible', timeout });
+    } catch {
+      fieldShown = false;
+    }
+    await page.waitForLoadState('networkidle');
+    return { files, fieldShown, ...jsCssGzip(outDir, files) };
+  } finally {
+    await context.close();
   }
-  await page.waitForLoadState('networkidle');
-  return { files, fieldShown, ...jsCssGzip(outDir, files) };
 }
