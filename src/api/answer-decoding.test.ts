@@ -58,6 +58,38 @@ describe('parseJson values', () => {
     ]);
   });
 
+  /** Numbers as their lexemes, objects as their members in order: what this reader keeps. */
+  const kept = (v: JsonValue): unknown => {
+    if (v instanceof JsonNumber) return `#${v.lexeme}`;
+    if (Array.isArray(v)) return v.map(kept);
+    if (v instanceof JsonObject) return [...v.entries()].map(([k, x]) => [k, kept(x)]);
+    return v;
+  };
+
+  it.each<[string, string, unknown]>([
+    ['lexemes paired with numbers through nesting', '{"a":[1,{"b":2.0,"c":[3e0]}],"d":-0,"e":4}', [['a', ['#1', [['b', '#2.0'], ['c', ['#3e0']]]]], ['d', '#-0'], ['e', '#4']]],
+    ['digits and quotes inside texts not taken for numbers', String.raw`{"s":"1.0 2 \"3\" \\","n":4.50,"t":"5"}`, [['s', '1.0 2 "3" \\'], ['n', '#4.50'], ['t', '5']]],
+    ['a repeated name whose dropped value held numbers', '{"a":{"x":1.0},"b":2,"a":3}', [['a', '#3'], ['b', '#2']]],
+    ['a repeated name among texts only', '{"a":"x","b":"y","a":"z"}', [['a', 'z'], ['b', 'y']]],
+    ['integer names among others, nested', '{"r":[{"b":true,"1":false,"a":null}]}', [['r', [[['b', true], ['1', false], ['a', null]]]]]],
+    ['names that look like integers but are not', '{"b":1,"01":2,"-1":3,"1.5":4}', [['b', '#1'], ['01', '#2'], ['-1', '#3'], ['1.5', '#4']]],
+    ['a "__proto__" member as a member', '{"a":1,"__proto__":{"b":2}}', [['a', '#1'], ['__proto__', [['b', '#2']]]]],
+    ['a number as the whole document', ' 1.0E+2 ', '#1.0E+2'],
+    ['a text as the whole document', '"12"', '12'],
+  ])('keeps what the text says: %s', (_what, json, expected) => {
+    expect(kept(parseJson(json))).toEqual(expected);
+  });
+
+  it('answers only its own members, not names every object inherits', () => {
+    const doc = parseJson('{"a":"1","__proto__":"p"}') as JsonObject;
+    for (const name of ['constructor', 'toString', 'hasOwnProperty', 'b']) {
+      expect(doc.has(name), name).toBe(false);
+      expect(doc.get(name), name).toBeUndefined();
+    }
+    expect(doc.get('__proto__')).toBe('p');
+    expect(doc.size).toBe(2);
+  });
+
   it.each<[string, string, string]>([
     ['every short escape', String.raw`"\" \\ \/ \b \f \n \r \t"`, '" \\ / \b \f \n \r \t'],
     ['a \\u escape in either case', String.raw`"\u0041\u00e9\u00E9"`, 'Aéé'],

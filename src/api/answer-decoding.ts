@@ -176,9 +176,82 @@ function hexValue(c: number): number {
  * Strict JSON (RFC 8259): no comments, no trailing commas, no byte order mark, no control
  * characters inside strings. Numbers keep their lexeme, objects their member order (a repeated
  * name keeps its first position and takes the last value), and escaped lone surrogates are kept.
- * Containers are tracked on an explicit stack, so any nesting depth parses without recursion.
+ *
+ * The engine's own parser reads the same grammar several times faster; its value is taken when it
+ * can be told apart from nothing this reader keeps (see `fromEngine`), else the text is read again
+ * here, which also gives the fault's place when the text is not JSON.
  */
 export function parseJson(text: string): JsonValue {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return parseStrict(text);
+  }
+  return fromEngine(plain, text) ?? parseStrict(text);
+}
+
+// In text the engine has accepted as JSON, every string token matches this, and outside strings
+// only numbers hold digits.
+const STRING_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+const NUMBER_TOKEN = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+// Names an engine puts before all others, whatever their place in the text (integer keys).
+const INTEGER_NAME = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * The engine's value as this reader's, or undefined when it may differ from the text: an object
+ * with an integer name (the engine moves those to the front) or a "__proto__" member, or numbers
+ * that do not pair off with the text's number lexemes in document order (a repeated name dropped
+ * a value). A value the engine dropped is dropped here too, so without numbers nothing needs
+ * pairing and the text is not scanned. The engine's containers are reused in place, so nothing
+ * else may hold `plain`.
+ */
+function fromEngine(plain: unknown, text: string): JsonValue | undefined {
+  let lexemes: string[] | undefined;
+  let next = 0;
+  const root: unknown[] = [plain];
+  // Slots still to convert, in document order from the top: holder and key side by side.
+  const holders: Array<Record<string | number, unknown>> = [root as unknown as Record<number, unknown>];
+  const keys: Array<string | number> = [0];
+  while (holders.length > 0) {
+    const holder = holders.pop()!;
+    const key = keys.pop()!;
+    const v = holder[key];
+    if (typeof v === 'number') {
+      lexemes ??= text.replace(STRING_TOKEN, '""').match(NUMBER_TOKEN) ?? [];
+      const lexeme = lexemes[next++];
+      if (lexeme === undefined || Number(lexeme) !== v) return undefined;
+      holder[key] = new JsonNumber(lexeme);
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) {
+        // Texts, truth values and null are taken as they are.
+        const x: unknown = v[i];
+        if (typeof x === 'number' || (typeof x === 'object' && x !== null)) {
+          holders.push(v as unknown as Record<number, unknown>);
+          keys.push(i);
+        }
+      }
+    } else if (v !== null && typeof v === 'object') {
+      const record = v as Record<string, unknown>;
+      const names = Object.keys(record);
+      for (let i = names.length - 1; i >= 0; i--) {
+        const name = names[i]!;
+        const first = name.charCodeAt(0);
+        if ((first >= DIGIT_0 && first <= DIGIT_9 && INTEGER_NAME.test(name)) || name === '__proto__') return undefined;
+        const x = record[name];
+        if (typeof x === 'number' || (typeof x === 'object' && x !== null)) {
+          holders.push(record);
+          keys.push(name);
+        }
+      }
+      holder[key] = JsonObject.ofRecord(record as Record<string, JsonValue>);
+    }
+  }
+  return lexemes === undefined || next === lexemes.length ? (root[0] as JsonValue) : undefined;
+}
+
+/** The reader itself; containers are tracked on an explicit stack, so any depth parses without recursion. */
+function parseStrict(text: string): JsonValue {
   const n = text.length;
   let i = 0;
 

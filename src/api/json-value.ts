@@ -13,22 +13,52 @@ export class JsonNumber {
 }
 
 export class JsonObject {
-  private readonly members = new Map<string, JsonValue>();
+  private readonly members: Map<string, JsonValue> | undefined;
+  private readonly record: Readonly<Record<string, JsonValue>> | undefined;
+
   /** A repeated key keeps its first position and takes the last value. */
-  constructor(entries: Iterable<readonly [string, JsonValue]> = []) {
+  constructor(entries: Iterable<readonly [string, JsonValue]> = [], record?: Readonly<Record<string, JsonValue>>) {
+    if (record !== undefined) {
+      this.record = record;
+      return;
+    }
+    this.members = new Map();
     for (const [k, v] of entries) this.members.set(k, v);
   }
+
+  /**
+   * Wraps an object whose own enumerable properties are the members, already in received order
+   * and with distinct names (none of them "__proto__"); it is read, never changed, from now on.
+   * Building no map of its own makes large answers cheap to decode.
+   */
+  static ofRecord(record: Readonly<Record<string, JsonValue>>): JsonObject {
+    return new JsonObject([], record);
+  }
+
   get(key: string): JsonValue | undefined {
-    return this.members.get(key);
+    if (this.record !== undefined) return Object.hasOwn(this.record, key) ? this.record[key] : undefined;
+    return this.members!.get(key);
   }
   has(key: string): boolean {
-    return this.members.has(key);
+    if (this.record !== undefined) return Object.hasOwn(this.record, key);
+    return this.members!.has(key);
   }
   entries(): IterableIterator<[string, JsonValue]> {
-    return this.members.entries();
+    if (this.record !== undefined) return Object.entries(this.record)[Symbol.iterator]();
+    return this.members!.entries();
+  }
+  /** The members' names and values, in order, as two lists of the same length. */
+  memberLists(): [string[], JsonValue[]] {
+    if (this.record !== undefined) {
+      const record = this.record;
+      const names = Object.keys(record);
+      return [names, names.map((k) => record[k]!)];
+    }
+    return [[...this.members!.keys()], [...this.members!.values()]];
   }
   get size(): number {
-    return this.members.size;
+    if (this.record !== undefined) return Object.keys(this.record).length;
+    return this.members!.size;
   }
 }
 
@@ -106,39 +136,44 @@ function numberText(n: JsonNumber): string {
  * lists as "[a, b]" and objects as "{k: v}" with members in received order.
  */
 export function textForm(v: JsonValue | undefined): string {
-  // Iterative, so a deeply nested answer cannot exhaust the stack.
-  const out: string[] = [];
-  type Frame = { v: JsonValue | undefined } | { raw: string };
-  const stack: Frame[] = [{ v }];
-  while (stack.length > 0) {
-    const f = stack.pop()!;
-    if ('raw' in f) {
-      out.push(f.raw);
-      continue;
-    }
-    const x = f.v;
-    if (x === undefined || x === null) out.push('null');
-    else if (typeof x === 'string') out.push(x);
-    else if (typeof x === 'boolean') out.push(x ? 'true' : 'false');
-    else if (x instanceof JsonNumber) out.push(numberText(x));
+  // Iterative, so a deeply nested answer cannot exhaust the stack: the containers being written,
+  // each with its members and the index of the next one.
+  interface Open {
+    readonly values: readonly JsonValue[];
+    readonly names: readonly string[] | undefined;
+    readonly close: string;
+    next: number;
+  }
+  const open: Open[] = [];
+  let out = '';
+  let x: JsonValue | undefined = v;
+  for (;;) {
+    if (x === undefined || x === null) out += 'null';
+    else if (typeof x === 'string') out += x;
+    else if (typeof x === 'boolean') out += x ? 'true' : 'false';
+    else if (x instanceof JsonNumber) out += numberText(x);
     else if (Array.isArray(x)) {
-      const frames: Frame[] = [{ raw: '[' }];
-      x.forEach((el, i) => {
-        if (i > 0) frames.push({ raw: ', ' });
-        frames.push({ v: el });
-      });
-      frames.push({ raw: ']' });
-      for (let i = frames.length - 1; i >= 0; i--) stack.push(frames[i]!);
+      out += '[';
+      open.push({ values: x, names: undefined, close: ']', next: 0 });
     } else {
-      const frames: Frame[] = [{ raw: '{' }];
-      let i = 0;
-      for (const [k, el] of x.entries()) {
-        if (i++ > 0) frames.push({ raw: ', ' });
-        frames.push({ raw: `${k}: ` }, { v: el });
+      out += '{';
+      const [names, values] = x.memberLists();
+      open.push({ values, names, close: '}', next: 0 });
+    }
+    // The next value to write, closing the containers that are done.
+    for (;;) {
+      const top = open[open.length - 1];
+      if (top === undefined) return out;
+      const i = top.next;
+      if (i < top.values.length) {
+        if (i > 0) out += ', ';
+        if (top.names !== undefined) out += `${top.names[i]}: `;
+        x = top.values[i];
+        top.next = i + 1;
+        break;
       }
-      frames.push({ raw: '}' });
-      for (let j = frames.length - 1; j >= 0; j--) stack.push(frames[j]!);
+      out += top.close;
+      open.pop();
     }
   }
-  return out.join('');
 }
