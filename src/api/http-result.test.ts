@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
 import { captureDebugLog } from './debug-log';
 import { HttpResult, MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './http-result';
-import { JsonNumber, JsonObject, requireObject, resultMember, type JsonValue } from './json-value';
+import { JsonNumber, JsonObject, requireObject, resultMember, textForm, type JsonValue } from './json-value';
 
 function answer(status: number, contentType: string | undefined, body: string | Uint8Array): HttpResponse {
   return {
@@ -182,6 +182,45 @@ describe('HttpResult.map', () => {
     const r = source().map(transform);
     expect(transform).not.toHaveBeenCalled();
     expect(r).toMatchObject({ result: undefined, isSuccess: false, errorMessage: message });
+  });
+});
+
+describe('HttpResult.mapWhenRead', () => {
+  const ok = (body: string) => HttpResult.fromResponse(answer(200, JSON_UTF8, body));
+
+  it('decides success at once and builds the value only when it is first read, once', () => {
+    const check = vi.fn((doc: JsonValue) => resultMember(doc));
+    const transform = vi.fn((doc: JsonValue) => textForm(resultMember(doc)));
+    const r = ok('{"result": [1, "a"]}').mapWhenRead(check, transform);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(r.isSuccess).toBe(true);
+    expect(r.errorMessage).toBeUndefined();
+    expect(transform).not.toHaveBeenCalled();
+    expect(r.result).toBe('[1, a]');
+    expect(r.result).toBe('[1, a]');
+    expect(transform).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => HttpResult<JsonValue>, string | undefined]>([
+    ['a failing check', () => ok('{"result": 1}'), MESSAGE_PARSE],
+    ['a server error', () => ok('{"error": "کد اشتباه است"}'), 'کد اشتباه است'],
+    ['a connection failure', () => HttpResult.fromError(MESSAGE_CONNECTION), MESSAGE_CONNECTION],
+  ])('fails as map would, never building the value: %s', (_what, source, message) => {
+    const transform = vi.fn(() => 'x');
+    const r = source().mapWhenRead(() => {
+      throw new TypeError('not an answer');
+    }, transform);
+    expect(r).toMatchObject({ result: undefined, isSuccess: false, errorMessage: message });
+    expect(transform).not.toHaveBeenCalled();
+  });
+
+  it('gives no value, and throws nothing, when the deferred transformation fails after all', () => {
+    const r = ok('{"result": 1}').mapWhenRead(resultMember, () => {
+      throw new RangeError('too large');
+    });
+    expect(r.isSuccess).toBe(true);
+    expect(() => r.result).not.toThrow();
+    expect(r.result).toBeUndefined();
   });
 });
 

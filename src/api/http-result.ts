@@ -9,11 +9,31 @@ export const MESSAGE_PARSE = 'خطا در پارس کردن کردن داده';
 
 /** The outcome of every API call. Nothing an answer holds is ever thrown past `map`. */
 export class HttpResult<T> {
+  private value: T | undefined;
+  /** Builds the value on its first reading (`mapWhenRead`). */
+  private pending: (() => T) | undefined;
+
   constructor(
-    readonly result: T | undefined,
+    result: T | undefined,
     readonly isSuccess: boolean,
     readonly errorMessage: string | undefined,
-  ) {}
+  ) {
+    this.value = result;
+  }
+
+  get result(): T | undefined {
+    const build = this.pending;
+    if (build !== undefined) {
+      this.pending = undefined;
+      try {
+        this.value = build();
+      } catch (e) {
+        // Only a transformation that cannot fail is deferred; should it still, there is no value.
+        debug(`failed to build data ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      }
+    }
+    return this.value;
+  }
 
   /**
    * Builds an untyped result from an answer. Throws when the body cannot be decoded in its
@@ -32,6 +52,20 @@ export class HttpResult<T> {
 
   static fromError<T = never>(message: string): HttpResult<T> {
     return new HttpResult<T>(undefined, false, message);
+  }
+
+  /**
+   * As `map`, for a costly transformation that cannot fail once `check` has passed: `check` runs
+   * now and decides success as a `map` would; `transform` runs when `result` is first read, so a
+   * value nobody reads (the text of an answer that is drawn as a list) is never built.
+   */
+  mapWhenRead<Y>(check: (value: T) => unknown, transform: (value: T) => Y): HttpResult<Y> {
+    const checked = this.map(check);
+    if (!checked.isSuccess) return new HttpResult<Y>(undefined, false, checked.errorMessage);
+    const value = this.result as T;
+    const deferred = new HttpResult<Y>(undefined, true, this.errorMessage);
+    deferred.pending = () => transform(value);
+    return deferred;
   }
 
   /** Types the value; a failing transformation becomes a failed result with the parse message. */

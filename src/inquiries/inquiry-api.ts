@@ -16,9 +16,13 @@ function get(path: string, param: HttpParam | undefined): Promise<HttpResult<Jso
 }
 
 export class InqueryApi {
-  /** The answer's "result" as plain text; a missing result reads "null". */
+  /**
+   * The answer's "result" as plain text; a missing result reads "null". The text is written when it
+   * is first read: the cards that draw a list fetch it too, and a county's cooperatives written out
+   * would cost as much again as reading them.
+   */
   static async inqueries(path: string, param?: HttpParam): Promise<HttpResult<string>> {
-    return (await get(path, param)).map((doc) => textForm(resultMember(doc)));
+    return (await get(path, param)).mapWhenRead(resultMember, (doc) => textForm(resultMember(doc)));
   }
 
   static async cardServices(path: string, param?: HttpParam): Promise<HttpResult<InqueryCardServices[]>> {

@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonModal } from '../shell/lazy-ionic';
 import { arrowForward, chevronBack } from 'ionicons/icons';
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, memo, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { usePageKey } from '../shell/page-context';
 import { ServerText } from '../shell/server-text-view';
-import { PageStack } from '../shell/page-stack';
+import { PageStack, type PageKey } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import type { Inquery } from './inquiry';
 import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
@@ -26,19 +26,9 @@ export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: num
   const state = useScreenState(() => new InqueryState(inquery, index));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={BACK} onClick={() => PageStack.shared.pop(key)}>
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <InqueryHeader pageKey={key} />
       <IonContent className="inq-body">
-        <h1 className="inq-title">{state.inquery.title}</h1>
-        <p className="inq-detail">{state.inquery.detail}</p>
+        <InqueryText inquery={state.inquery} />
         {state._buildForm().map((input, i) => (
           <div key={input.param.name}>
             <IonInput
@@ -52,16 +42,7 @@ export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: num
             {input.error !== undefined && <div className="inq-input-error">{input.error}</div>}
           </div>
         ))}
-        <div className="inq-submit">
-          {state.isLoading ? (
-            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={SENDING} />
-          ) : (
-            <IonButton color="primary" fill="solid" onClick={() => void state._onSubmit()}>
-              {state.inquery.buttonTitle}
-              <IonIcon slot="end" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-          )}
-        </div>
+        <SubmitArea loading={state.isLoading} title={state.inquery.buttonTitle} state={state} />
       </IonContent>
       <IonModal
         className="inq-sheet"
@@ -81,6 +62,50 @@ export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: num
     </IonPage>
   );
 }
+
+// The parts of the page that never change are drawn once: every redraw of the page (the send
+// button giving way to the progress indicator and back, the sheet opening and closing) would
+// otherwise pass through each of their toolkit elements again.
+const InqueryHeader = memo(function InqueryHeader({ pageKey }: { pageKey: PageKey }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label={BACK} onClick={() => PageStack.shared.pop(pageKey)}>
+            <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{TITLE}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const InqueryText = memo(function InqueryText({ inquery }: { inquery: Inquery }) {
+  return (
+    <>
+      <h1 className="inq-title">{inquery.title}</h1>
+      <p className="inq-detail">{inquery.detail}</p>
+    </>
+  );
+});
+
+/**
+ * The send button, or while a submission waits the progress indicator in its place. Both stay in
+ * the page and only the one not in use is hidden: making either anew costs a slow phone more than
+ * the request it waits for, just when the request should be leaving or the answer be drawn.
+ */
+const SubmitArea = memo(function SubmitArea({ loading, title, state }: { loading: boolean; title: string; state: InqueryState }) {
+  return (
+    <div className="inq-submit">
+      <IonSpinner name="circular" color="primary" role="progressbar" aria-label={SENDING} hidden={!loading} />
+      <IonButton color="primary" fill="solid" hidden={loading} onClick={() => void state._onSubmit()}>
+        {title}
+        <IonIcon slot="end" icon={chevronBack} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
 
 function SheetContent({ sheet, state }: { sheet: AnswerSheet; state: InqueryState }) {
   switch (sheet.kind) {

@@ -79,23 +79,36 @@ export interface SheetModalProps {
   children?: ReactNode;
 }
 
+/** Runs `work` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 1000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(work, 200);
+  return () => window.clearTimeout(id);
+}
+
 /**
  * A sheet modal rising from the bottom, presented through Ionic's modal controller. Its content is
  * drawn into the modal with a portal, so it stays part of this React tree (events, state).
+ *
+ * Making a modal (its element, shadow parts and first render) takes a frame or two of a slow
+ * phone's time, so the next one is made ahead, while the page is idle, and hidden until it is
+ * wanted; opening then only presents it. A dismissed modal is gone, and the next is made the same way.
  */
 export function IonModal({ isOpen, className, onDidDismiss, children, ...options }: SheetModalProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const modal = useRef<HTMLIonModalElement | null>(null);
-  const latest = useRef({ onDidDismiss, options, className });
-  latest.current = { onDidDismiss, options, className };
+  const next = useRef<Promise<HTMLIonModalElement | null> | null>(null);
+  const closed = useRef(false);
+  const latest = useRef({ onDidDismiss, options, className, isOpen });
+  latest.current = { onDidDismiss, options, className, isOpen };
 
-  useEffect(() => {
-    if (!isOpen) {
-      void modal.current?.dismiss();
-      return;
-    }
+  /** The modal to present next: made now unless it is made or being made already. */
+  const prepare = (): Promise<HTMLIonModalElement | null> => {
+    if (next.current) return next.current;
     defineModal();
-    let cancelled = false;
     const content = document.createElement('div');
     content.className = 'ion-page';
     const { options: o, className: cls } = latest.current;
@@ -108,14 +121,50 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       handle: o.handle,
       htmlAttributes: o['aria-label'] ? { 'aria-label': o['aria-label'] } : undefined,
     };
-    void modalController.create(create).then((m) => {
-      if (cancelled) return;
+    const made = modalController.create(create).then(
+      (m) => {
+        if (closed.current) {
+          m.remove();
+          return null;
+        }
+        setHost(content);
+        return m;
+      },
+      () => null,
+    );
+    next.current = made;
+    return made;
+  };
+
+  useEffect(() => {
+    closed.current = false;
+    const cancel = whenIdle(() => void prepare());
+    return () => {
+      // A page that closes takes its sheet with it, shown or made ahead.
+      closed.current = true;
+      cancel();
+      void modal.current?.dismiss();
+      void next.current?.then((m) => m?.remove());
+      next.current = null;
+    };
+    // Made once per page; the options are read when each modal is made.
+  }, []);
+
+  useEffect(() => {
+    if (!isOpen) {
+      void modal.current?.dismiss();
+      return;
+    }
+    let cancelled = false;
+    void prepare().then((m) => {
+      if (cancelled || m === null) return;
+      next.current = null;
       modal.current = m;
-      setHost(content);
       void m.onDidDismiss().then(() => {
         modal.current = null;
         setHost(null);
         latest.current.onDidDismiss?.();
+        if (!closed.current) whenIdle(() => void (closed.current || prepare()));
       });
       void m.present();
     });
@@ -123,9 +172,6 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       cancelled = true;
     };
   }, [isOpen]);
-
-  // A page that closes takes its sheet with it.
-  useEffect(() => () => void modal.current?.dismiss(), []);
 
   return host ? createPortal(children, host) : null;
 }
