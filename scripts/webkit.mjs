@@ -112,6 +112,8 @@ if (!finished) {
     SANDBOX_STATIC_DIR: OUT_DIR,
     SANDBOX_DATA_DIR: join(work, 'sandbox'),
     SANDBOX_TEST_HOOKS: '1',
+    // Every test signs in from 127.0.0.1: the per-address code budget is lifted out of the way.
+    SANDBOX_CODES_PER_ADDRESS: '1000000',
   }, ['ignore', 'ignore', 'inherit']);
   sandbox.on('exit', (code) => {
     if (!finished) {
