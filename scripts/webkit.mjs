@@ -93,7 +93,8 @@ const buildEnv = {
   ...process.env,
   TAVOLIN_OUT_DIR: OUT_DIR,
   VITE_API_BASE_URL: `${ORIGIN}/api/v2/`,
-  VITE_DEBUG_LOG: 'true',
+  // Built as a release is, without debug lines: these tests read none.
+  VITE_DEBUG_LOG: '',
 };
 if (!process.env.E2E_SKIP_BUILD) {
   const code = await waitFor(start('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv), 'the build');
