@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http-client';
 import { decodeAnswer } from './answer-decoding';
-import { debug, debugEnabled } from './debug-log';
+import { debug, debugEnabled } from '../log/log';
 import { JsonObject, textForm, type JsonValue } from './json-value';
 
 export const MESSAGE_CONNECTION = 'خطا در اتصال به سرور';

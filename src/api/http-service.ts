@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { AuthService } from '../session/auth-service';
 import { decodeBody } from './answer-decoding';
 import { apiKeyText, type ApiKeys } from './api-keys';
-import { debug } from './debug-log';
+import { debug } from '../log/log';
 import { EndPoints } from './end-points';
 import type { HttpParam } from './http-param';
 import { HttpResult, MESSAGE_CONNECTION } from './http-result';

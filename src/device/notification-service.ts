@@ -1,5 +1,5 @@
 import { ApiKeys } from '../api/api-keys';
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { EndPoints } from '../api/end-points';
 import { HttpParam } from '../api/http-param';
 import { HttpService } from '../api/http-service';

@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
 import type { Inquery } from '../inquiries/inquiry';

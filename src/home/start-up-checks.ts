@@ -1,6 +1,6 @@
 // The checks the home page runs when it is created (update prompt, national-code check) and the
 // profile-completion prompt it shows when a card is pressed without a national code.
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import type { Update } from '../device/update';
 import { UpdateService } from '../device/update-service';
 import { platform } from '../platform/platform';

@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { HttpParam } from '../api/http-param';
 import { HttpResult } from '../api/http-result';
 import { PageStack } from '../shell/page-stack';
