@@ -1,3 +1,4 @@
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
 import { restartFlow } from '../shell/flow-service';
 import { AuthApi, type Credentials } from './auth-api';
@@ -57,7 +58,7 @@ export class _AuthValidateState extends SignInScreenState {
     try {
       await AuthService.shared.saveToken(credentials.sessionToken, this.phone, credentials.nationalCode);
     } catch (e) {
-      console.error('the session could not be stored', e instanceof Error ? e.name : e);
+      error('the session could not be stored', e);
       if (this.isDisposed) return;
       this._loading = false;
       this.changed();

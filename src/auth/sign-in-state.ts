@@ -1,4 +1,5 @@
 import { HttpResult } from '../api/http-result';
+import { error } from '../log/log';
 import { Alert } from '../shell/alert';
 import { PageStack, type PageFactory, type PageKey } from '../shell/page-stack';
 import { ScreenState } from '../shell/screen-state';
@@ -89,7 +90,7 @@ export abstract class SignInScreenState extends ScreenState {
       const page = await loader();
       return this.isDisposed ? undefined : page;
     } catch (e) {
-      console.error('page could not be loaded', e instanceof Error ? e.name : e);
+      error('page could not be loaded', e);
       this.alert(undefined);
       return undefined;
     }

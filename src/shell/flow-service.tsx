@@ -1,4 +1,5 @@
 import { createElement, type ComponentType } from 'react';
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
@@ -37,7 +38,7 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
   try {
     return await FlowService.shared.getNextPage();
   } catch (e) {
-    console.error('session store unreadable; showing the sign-in page', e instanceof Error ? e.name : e);
+    error('session store unreadable; showing the sign-in page', e);
     return rtl(await firstPages.signIn());
   }
 }
@@ -46,6 +47,6 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
 export function restartFlow(): void {
   void nextPageOrSignIn().then(
     (page) => PageStack.shared.replaceAll(page),
-    (e: unknown) => console.error('flow restart failed', e),
+    (e: unknown) => error('flow restart failed', e),
   );
 }
