@@ -1,9 +1,9 @@
 import { debug, error, warn } from '../log/log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
+import { openLink } from '../device/open-link';
 import type { Inquery } from '../inquiries/inquiry';
 import { InquiryProvider } from '../inquiries/inquiry-provider';
-import { platform } from '../platform/platform';
 import { ProfileType } from '../profile/profile-type';
 import { AuthService } from '../session/auth-service';
 import { ScreenState } from '../shell/screen-state';
@@ -141,13 +141,5 @@ export class HomeState extends ScreenState implements HomeCheckHost {
 
 /** Opens a promoted site; an address the device cannot open only leaves a debug line. */
 async function launch(address: string): Promise<void> {
-  try {
-    const launcher = platform().urlLauncher;
-    if (await launcher.canLaunch(address)) {
-      if (await launcher.launch(address)) return;
-    }
-  } catch {
-    // Reported below, like any address that could not be opened.
-  }
-  debug(`Could not launch ${address}`);
+  if (!(await openLink(address))) debug(`Could not launch ${address}`);
 }

@@ -2,8 +2,8 @@
 // profile-completion prompt it shows when a card is pressed without a national code.
 import { debug } from '../log/log';
 import type { Update } from '../device/update';
+import { openLink } from '../device/open-link';
 import { UpdateService } from '../device/update-service';
-import { platform } from '../platform/platform';
 import { AuthService } from '../session/auth-service';
 import { showDialog, type OpenDialog } from '../shell/dialog';
 
@@ -51,13 +51,8 @@ export async function processUpdateIfNeeded(host: HomeCheckHost): Promise<void> 
 
 /** Opens the update link through the URL launcher (http and https only); anything else does nothing. */
 export async function gotoUpdateLink(link: string | undefined): Promise<void> {
-  if (link === undefined) return;
-  try {
-    const launcher = platform().urlLauncher;
-    if (await launcher.canLaunch(link)) await launcher.launch(link);
-  } catch {
-    // A device that cannot open it: nothing happens after the prompt has closed.
-  }
+  // A device that cannot open it: nothing happens after the prompt has closed.
+  if (link !== undefined) await openLink(link);
 }
 
 /** Opens the profile page at once when no national code is stored. */

@@ -1,7 +1,15 @@
 import { platformName } from './native-bridge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { FirebaseWebSettings } from '../settings-check';
 import type { PushMessaging } from './push';
+
+/** What the firebase web SDK is set up from; the build settings carry it when push is configured. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+}
 
 /** How long the web build waits for its service worker before push counts as failed. */
 const SERVICE_WORKER_WAIT_MS = 10_000;
@@ -17,7 +25,7 @@ export class FirebasePush implements PushMessaging {
 
   /** `web` is needed only in a browser; native builds read their own configuration files. */
   constructor(
-    private readonly web?: FirebaseWebSettings,
+    private readonly web?: FirebaseWebConfig,
     private readonly kind: () => string = () => platformName(),
   ) {}
 
@@ -78,7 +86,7 @@ export class FirebasePush implements PushMessaging {
     return FirebaseMessaging;
   }
 
-  private requireWeb(): FirebaseWebSettings {
+  private requireWeb(): FirebaseWebConfig {
     if (!this.web) throw new Error('push: no Firebase web settings in this build');
     return this.web;
   }
