@@ -1,6 +1,5 @@
 import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
-import { restartFlow } from '../shell/flow-service';
 import { AuthApi, type Credentials } from './auth-api';
 import { characterCount, FieldKey } from './field-key';
 import { settled, SignInScreenState, whenOnScreen, type SignInContext } from './sign-in-state';
@@ -68,7 +67,7 @@ export class _AuthValidateState extends SignInScreenState {
     if (this.isDisposed) return;
     // Waits while the terms page covers this one, so the page the user reads does not vanish.
     whenOnScreen(this._pageKey, () => {
-      if (!this.isDisposed) restartFlow();
+      if (!this.isDisposed) this.pages.restartFlow();
     });
   }
 }

@@ -8,6 +8,8 @@ import { ScreenState } from '../shell/screen-state';
 export interface SignInPages {
   codeScreen(phone: string): Promise<PageFactory>;
   serviceScreen(): Promise<PageFactory>;
+  /** After a sign-in: the page the first-page choice yields becomes the only page. */
+  restartFlow(): void;
 }
 
 /** What a sign-in page hands its state: the page's key, and the page-side actions the state needs. */

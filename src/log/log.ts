@@ -2,8 +2,7 @@ import { settings } from '../settings';
 
 type Sink = (line: string) => void;
 
-// The one place the app writes to the console.
-// eslint-disable-next-line no-console
+// The one place the app writes to the console (the lint rule against console calls spares this file).
 const consoleSink: Sink = (line) => console.log(line);
 let sink: Sink = consoleSink;
 let enabled = settings.debugLog;

@@ -1,15 +1,16 @@
 import { createElement, type ComponentType } from 'react';
 import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
+import { createPageRegistry, type PageLoader } from './page-registry';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
 
-type PageLoader = () => Promise<ComponentType>;
+const registry = createPageRegistry(restartFlow);
 
 /** The two first pages load on demand: a signed-out first visit carries none of the home page's code. */
 export const firstPages: { home: PageLoader; signIn: PageLoader } = {
-  home: async () => (await import('../home/home-screen')).HomeScreen,
-  signIn: async () => (await import('../auth/auth-phone-screen')).AuthPhoneScreen,
+  home: registry.home,
+  signIn: registry.signIn,
 };
 
 function rtl(page: ComponentType): PageFactory {
