@@ -5,6 +5,7 @@ import { JsonObject, textForm, type JsonValue } from './json-value';
 
 export const MESSAGE_CONNECTION = 'خطا در اتصال به سرور';
 export const MESSAGE_COMMUNICATION = 'خطا در ارتباط با سرور';
+// Fixed wording, with the word کردن twice.
 export const MESSAGE_PARSE = 'خطا در پارس کردن کردن داده';
 
 /** The outcome of every API call. Nothing an answer holds is ever thrown past `map`. */

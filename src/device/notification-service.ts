@@ -31,6 +31,7 @@ export class NotificationService {
     const report = () => {
       if (reported) return;
       reported = true;
+      // Fixed by the log format, spelling included.
       debug("coudn't get notification");
     };
 

@@ -64,6 +64,7 @@ export async function getNCode(host: HomeCheckHost): Promise<void> {
     // Storage refused the read: nothing is opened or shown.
     return;
   }
+  // Fixed by the log format: two blanks before the code, one after ">>>".
   debug(`<<< the ncode in home screen is  ${ncode ?? 'null'} >>> `);
   if ((ncode === undefined || ncode === '') && !host.isDisposed) host._goToProfile();
 }

@@ -136,6 +136,7 @@ export class InqueryState extends ScreenState {
 
   /** The text of one service row; each row produced writes its own log line. */
   _serviceRowText(model: InqueryCardServices): string {
+    // Fixed by the log format: 14 "<", 11 ">".
     debug(`<<<<<<<<<<<<<<the model is ${model.serviceName ?? 'null'}>>>>>>>>>>>`);
     return model.serviceName ?? '';
   }
