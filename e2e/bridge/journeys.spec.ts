@@ -92,10 +92,22 @@ test.describe('the Android app, through its native bridge', () => {
     await expect(title(page, HOME)).toBeVisible();
   });
 
-  test('on the sign-in pages the back button returns to the number, then leaves the app', async ({ page, android }) => {
+  test('on the sign-in pages the back button closes the terms, returns to the number, then leaves the app', async ({ page, android }) => {
+    const terms = page.getByText('هزینه سرویس', { exact: true });
+    const termsLink = page.getByRole('button', { name: 'با شرایط سرویس موافقم' });
     await page.goto('/');
+    await termsLink.click();
+    await expect(terms).toBeVisible();
+    await android.back();
+    await expect(terms).toBeHidden();
+    await expect(title(page, PHONE_PAGE)).toBeVisible();
     await phoneField(page).pressSequentially(uniquePhone());
     await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    await expect(title(page, CODE_PAGE)).toBeVisible();
+    await termsLink.click();
+    await expect(terms).toBeVisible();
+    await android.back();
+    await expect(terms).toBeHidden();
     await expect(title(page, CODE_PAGE)).toBeVisible();
     await android.back();
     await expect(title(page, PHONE_PAGE)).toBeVisible();
@@ -129,6 +141,9 @@ test.describe('the Android app, through its native bridge', () => {
     await expect(title(page, HOME)).toBeVisible();
     await expect(page.getByRole('button', { name: 'ارسال درخواست' })).toHaveCount(0);
     expect(android.app.activity).toEqual([]);
+    // Coming back to the home page reports nothing again.
+    await page.waitForTimeout(300);
+    expectDeviceReports(android, 1);
   });
 
   test('the inbox pages to its end, and back closes it', async ({ page, android }) => {
@@ -152,6 +167,8 @@ test.describe('the Android app, through its native bridge', () => {
     await expect(title(page, HOME)).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     expect(android.app.activity).toEqual([]);
+    await page.waitForTimeout(300);
+    expectDeviceReports(android, 1);
   });
 
   test('profile save, back from the profile page, then logout and back from the number page', async ({ page, android }) => {
