@@ -62,13 +62,10 @@ beforeEach(() => {
 });
 
 describe('permission request', () => {
-  it('asks nothing on Android', async () => {
-    await new FirebasePush(undefined, () => 'android').requestPermission();
-    expect(fake.calls).toEqual([]);
-  });
-
-  it('asks on iOS through the plugin (alerts, badges, sounds are its fixed set)', async () => {
-    await new FirebasePush(undefined, () => 'ios').requestPermission();
+  // iOS: alerts, badges and sounds are the plugin's fixed set. Android 13+: without the runtime
+  // permission no notification is shown; the plugin itself answers "granted" on older versions.
+  it.each(['ios', 'android'])('asks through the plugin on %s, and loads nothing for the web', async (kind) => {
+    await new FirebasePush(undefined, () => kind).requestPermission();
     expect(fake.calls).toEqual(['requestPermissions']);
   });
 });

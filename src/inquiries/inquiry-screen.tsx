@@ -6,10 +6,10 @@ import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react
 import { usePageKey } from '../shell/page-context';
 import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
-import type { Inquery } from './inquery';
-import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquery-results';
-import { InqueryState, type AnswerSheet } from './inquery-state';
-import './inquery-screen.css';
+import type { Inquery } from './inquiry';
+import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
+import { InqueryState, type AnswerSheet } from './inquiry-state';
+import './inquiry-screen.css';
 
 const TITLE = 'درخواست';
 const BACK = 'بازگشت';
