@@ -259,17 +259,21 @@ export interface HttpAnswer {
   body: Buffer;
 }
 
+/** TavolinHttpPlugin.pairs: every entry a two-element array of texts. */
 function isPairs(v: unknown): v is Pairs {
   return Array.isArray(v) && v.every((p) => Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === 'string'));
 }
 
 /**
- * The app's own HTTP plugin, android/app/src/main/java/ir/tavolin/app/TavolinHttpPlugin.java:
- * `request({ method, url, headers, body? })` sends the headers in the given order and the body text
- * as it is, follows no redirect, sends and keeps no cookie, and resolves `{ status, headers, body }`
- * with the headers as received and the raw body bytes in base64, whatever the status; no answer at
- * all (refused, reset, a bad address) rejects. Here the request goes out from Node, so nothing of
- * the page's own network stack is involved; an answer given with `answer()` replaces the server's.
+ * The app's own HTTP plugin, android/app/src/main/java/ir/tavolin/app/TavolinHttpPlugin.java
+ * (request) on HttpExchange.java (send). A call without method, url or headers as text pairs is
+ * rejected "malformed request". Otherwise the headers go out in the given order and the body text
+ * as UTF-8 bytes, no redirect is followed and no cookie is sent or kept; any status resolves
+ * `{ status, headers, body }`, the headers as received and the body bytes in base64 (no line
+ * breaks). No answer (another method than GET or POST, a GET with a body, an address that is not
+ * http, a refused or broken connection) rejects "no answer: " and the exception's class name. The
+ * request goes out from Node, so nothing of the page's own network stack is involved; an answer
+ * given with `answer()` stands in for the server's.
  */
 export class TavolinHttpDouble extends PluginDouble {
   readonly id = 'TavolinHttp';
@@ -283,11 +287,11 @@ export class TavolinHttpDouble extends PluginDouble {
 
   protected readonly methods = {
     request: async (call: PluginCall) => {
-      const { method, url, headers, body } = call.options;
-      if (method !== 'GET' && method !== 'POST') return call.reject('method must be GET or POST');
-      if (typeof url !== 'string') return call.reject('url must be given');
-      if (!isPairs(headers)) return call.reject('headers must be name and value pairs');
-      if (body !== undefined && typeof body !== 'string') return call.reject('body must be text');
+      const method = call.string('method');
+      const url = call.string('url');
+      const body = call.string('body');
+      const headers = call.options.headers;
+      if (method === undefined || url === undefined || !isPairs(headers)) return call.reject('malformed request');
       const req: HttpRequest = { method, url, headers, ...(body === undefined ? {} : { body }) };
       this.requests.push(req);
       try {
@@ -295,17 +299,35 @@ export class TavolinHttpDouble extends PluginDouble {
         req.answer = answer;
         call.resolve({ status: answer.status, headers: answer.headers, body: answer.body.toString('base64') });
       } catch (e) {
-        call.reject(e instanceof Error ? e.message : String(e));
+        call.reject(`no answer: ${e instanceof ExchangeError ? e.javaClass : 'IOException'}`);
       }
     },
   };
 }
 
+/** A failure named as HttpExchange's would be. */
+class ExchangeError extends Error {
+  constructor(
+    readonly javaClass: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** One exchange over a fresh connection: no agent, no cookie jar, no redirect, no decompression. */
 function send(req: HttpRequest): Promise<HttpAnswer> {
   return new Promise((resolvePromise, reject) => {
-    const target = new URL(req.url);
-    if (target.protocol !== 'http:') throw new Error(`this double reaches only the sandbox over http: ${req.url}`);
+    if (req.method !== 'GET' && req.method !== 'POST') throw new ExchangeError('IOException', 'unsupported method');
+    if (req.method === 'GET' && req.body !== undefined) throw new ExchangeError('IOException', 'a GET carries no body');
+    let target: URL;
+    try {
+      target = new URL(req.url);
+    } catch {
+      throw new ExchangeError('MalformedURLException', req.url);
+    }
+    // The sandbox speaks plain http; an https address is not reached from here.
+    if (target.protocol !== 'http:') throw new ExchangeError('IOException', 'not an http address');
     const has = (name: string) => req.headers.some(([n]) => n.toLowerCase() === name);
     const raw: string[] = [];
     if (!has('host')) raw.push('Host', target.host);
@@ -325,7 +347,9 @@ function send(req: HttpRequest): Promise<HttpAnswer> {
         });
       },
     );
-    outgoing.on('error', reject);
+    outgoing.on('error', (e: NodeJS.ErrnoException) =>
+      reject(new ExchangeError(e.code === 'ECONNREFUSED' ? 'ConnectException' : e.code === 'ENOTFOUND' ? 'UnknownHostException' : 'IOException', e.message)),
+    );
     outgoing.end(body);
   });
 }

@@ -35,7 +35,11 @@ function expectDeviceReports(android: Android, times: number) {
       ['longitude', '51.0'],
     ]),
   );
-  expect(android.shell.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(times);
+  // No time limit of the app's own: the largest timeout the plugin reads as a whole number.
+  expect(android.geolocation.requests).toEqual(Array.from({ length: times }, () => ({ timeout: 2 ** 31 - 1 })));
+  // Android 13 and later show notifications only once the user allows them: the app asks.
+  expect(android.shell.callsTo('FirebaseMessaging', 'requestPermissions')).toHaveLength(times);
+  expect(android.shell.callsTo('FirebaseMessaging', 'getToken')).toHaveLength(times);
 }
 
 async function openDrawer(page: Page) {
