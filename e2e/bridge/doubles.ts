@@ -278,11 +278,15 @@ function isPairs(v: unknown): v is Pairs {
 export class TavolinHttpDouble extends PluginDouble {
   readonly id = 'TavolinHttp';
   readonly requests: HttpRequest[] = [];
-  private canned: Array<{ match: (r: HttpRequest) => boolean; answer: HttpAnswer }> = [];
+  private canned: Array<{ match: (r: HttpRequest) => boolean; answer: HttpAnswer | 'no answer' }> = [];
 
-  /** Answers matching requests with `answer` instead of asking the server. */
-  answer(match: (r: HttpRequest) => boolean, answer: HttpAnswer): void {
-    this.canned.push({ match, answer });
+  /** Answers matching requests with `answer` instead of asking the server; the result takes it back. */
+  answer(match: (r: HttpRequest) => boolean, answer: HttpAnswer | 'no answer'): () => void {
+    const entry = { match, answer };
+    this.canned.push(entry);
+    return () => {
+      this.canned = this.canned.filter((c) => c !== entry);
+    };
   }
 
   protected readonly methods = {
@@ -295,7 +299,9 @@ export class TavolinHttpDouble extends PluginDouble {
       const req: HttpRequest = { method, url, headers, ...(body === undefined ? {} : { body }) };
       this.requests.push(req);
       try {
-        const answer = this.canned.find((c) => c.match(req))?.answer ?? (await send(req));
+        const canned = this.canned.find((c) => c.match(req))?.answer;
+        if (canned === 'no answer') throw new ExchangeError('ConnectException', 'refused');
+        const answer = canned ?? (await send(req));
         req.answer = answer;
         call.resolve({ status: answer.status, headers: answer.headers, body: answer.body.toString('base64') });
       } catch (e) {

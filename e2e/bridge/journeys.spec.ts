@@ -52,6 +52,54 @@ async function openDrawer(page: Page) {
   }).toPass();
 }
 
+const CONNECTION = 'خطا در اتصال به سرور';
+const json = (status: number, contentType: string, body: Buffer, more: Array<[string, string]> = []) => ({
+  status,
+  headers: [['Content-Type', contentType], ...more] as Array<[string, string]>,
+  body,
+});
+
+// What reaches the sign-in page through the HTTP plugin decides its message as on the web: the
+// bytes are decoded by their own charset, the media type is compared without regard to case, a
+// redirect is refused, and no answer at all is a connection failure.
+const answers = [
+  {
+    name: 'an error in Latin-1',
+    answer: json(400, 'application/json; charset=iso-8859-1', Buffer.from('{"error":"Caf\u00e9 ferm\u00e9"}', 'latin1')),
+    shown: 'Café fermé',
+  },
+  {
+    name: 'an error labelled in capitals',
+    answer: json(429, 'Application/JSON', Buffer.from('{"error":"لطفا یک دقیقه صبر کنید"}', 'utf8')),
+    shown: 'لطفا یک دقیقه صبر کنید',
+  },
+  {
+    name: 'a redirect',
+    answer: json(302, 'application/json; charset=utf-8', Buffer.from('{"error":"منتقل شد"}', 'utf8'), [['Location', 'http://127.0.0.1:9/elsewhere']]),
+    shown: CONNECTION,
+  },
+  { name: 'no answer', answer: 'no answer' as const, shown: CONNECTION },
+];
+
+test.describe('sign-in answers through the HTTP plugin', () => {
+  for (const { name, answer, shown } of answers) {
+    test(name, async ({ page, android }) => {
+      const phone = uniquePhone();
+      const restore = android.http.answer((r) => r.url.endsWith('auth/send-code-v2'), answer);
+      await page.goto('/');
+      await phoneField(page).pressSequentially(phone);
+      await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+      await expect(page.locator('ion-toast').getByText(shown, { exact: true })).toBeVisible();
+      await expect(title(page, CODE_PAGE)).toHaveCount(0);
+      // Served again: the same number gets its code.
+      restore();
+      await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+      await expect(title(page, CODE_PAGE)).toBeVisible();
+      expect(android.sent('auth/send-code-v2')).toHaveLength(2);
+    });
+  }
+});
+
 test.describe('the Android app, through its native bridge', () => {
   test('signs in with the sandbox code, keeps the session in secure storage across a restart, and back on the home page leaves', async ({
     page,
