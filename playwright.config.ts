@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 const port = process.env.E2E_PORT ?? '8797';
 const chromium = process.env.CHROMIUM_PATH;
-const OWN_RUNS = ['**/bridge/**', '**/webkit/**'];
+// Matched on the full path, so anchored at this repository's e2e folder.
+const OWN_RUNS = [/[\\/]e2e[\\/](bridge|webkit)[\\/]/];
 
 export default defineConfig({
   testDir: 'e2e',
