@@ -108,6 +108,7 @@ export const test = base.extend<{ android: Android }>({
     expect(fromPage, 'API requests from the page itself').toEqual([]);
     expect(shell.unhandled, 'calls no plugin method answered').toEqual([]);
     expect(shell.otherMessages, 'errors the bridge passed to the shell').toEqual([]);
+    expect(http.requests.filter((r) => header(r, 'Cookie').length > 0), 'requests carrying a cookie').toEqual([]);
     const secrets = [KEYS.basic, KEYS.authentication, ...http.requests.flatMap((r) => header(r, 'X-Orvanta-Session-Token'))].filter(
       (s) => s.length > 0,
     );

@@ -119,6 +119,9 @@ test.describe('the Android app, through its native bridge', () => {
     const [login] = android.sent('auth/register-and-login');
     const token = (JSON.parse(login!.answer!.body.toString('utf8')) as { result: { session_token: string } }).result.session_token;
     expect(android.secureStorage.items.get('tavolin_token')).toBe(JSON.stringify(token));
+    // Only the protected store holds it: nothing of the web view's own storage does.
+    const webStorage = await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]));
+    expect(webStorage).not.toContain(token);
     expect(Object.fromEntries(android.preferences.items)).toMatchObject({ phone, ncode: '0012345678' });
     // The sign-in calls carry the sign-in key and no session; what follows carries the new session.
     expect(android.sent('auth/send-code-v2').map((r) => [r.method, header(r, 'X-Orvanta-Api-Key'), header(r, 'X-Orvanta-Session-Token')])).toEqual([
