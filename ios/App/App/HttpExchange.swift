@@ -25,7 +25,10 @@ final class HttpExchange: NSObject, URLSessionTaskDelegate {
     // A week: as long as the system keeps any task; there is no "none" to ask for.
     private static let noLimit: TimeInterval = 7 * 24 * 60 * 60
 
-    private lazy var session: URLSession = {
+    private var session: URLSession!
+
+    private override init() {
+        super.init()
         let configuration = URLSessionConfiguration.ephemeral
         configuration.httpCookieStorage = nil
         configuration.httpShouldSetCookies = false
@@ -35,8 +38,8 @@ final class HttpExchange: NSObject, URLSessionTaskDelegate {
         configuration.urlCredentialStorage = nil
         configuration.timeoutIntervalForRequest = HttpExchange.noLimit
         configuration.timeoutIntervalForResource = HttpExchange.noLimit
-        return URLSession(configuration: configuration, delegate: self, delegateQueue: nil)
-    }()
+        session = URLSession(configuration: configuration, delegate: self, delegateQueue: nil)
+    }
 
     /// - Parameters:
     ///   - method: "GET" or "POST"

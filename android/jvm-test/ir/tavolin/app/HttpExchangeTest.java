@@ -120,14 +120,20 @@ public final class HttpExchangeTest {
             }
         });
 
-        CASES.put("a 302 is answered as it is, not followed", () -> {
-            HttpExchange.Answer a = get("/redirect");
-            equal(302, a.status, "status");
-            equal(origin + "/elsewhere", header(a, "Location"), "location");
-            equal("{\"moved\":true}", new String(a.body, StandardCharsets.UTF_8), "body");
-            List<String> paths = new ArrayList<>();
-            for (Seen s : SEEN) paths.add(s.path);
-            equal(Collections.singletonList("/redirect"), paths, "requests the server saw");
+        CASES.put("a 302 (or any redirect) is answered as it is, not followed, for GET and POST", () -> {
+            for (int status : new int[] {302, 301, 303, 307, 308}) {
+                for (String method : new String[] {"GET", "POST"}) {
+                    SEEN.clear();
+                    HttpExchange.Answer a = HttpExchange.send(method, origin + "/redirect/" + status,
+                        Collections.singletonList(new String[] {"X-Orvanta-Api-Key", "k"}), "POST".equals(method) ? "a=1" : null);
+                    equal(status, a.status, method + " status");
+                    equal(origin + "/elsewhere", header(a, "Location"), method + " location");
+                    equal("{\"moved\":true}", new String(a.body, StandardCharsets.UTF_8), method + " body");
+                    List<String> paths = new ArrayList<>();
+                    for (Seen seen : SEEN) paths.add(seen.path);
+                    equal(Collections.singletonList("/redirect/" + status), paths, method + " " + status + ": requests the server saw");
+                }
+            }
         });
 
         CASES.put("the form body goes out as its UTF-8 bytes with the given content type", () -> {
@@ -291,8 +297,8 @@ public final class HttpExchangeTest {
             } else if (path.startsWith("/status/")) {
                 status = Integer.parseInt(path.substring("/status/".length()));
                 out = ("{\"error\":\"\u062e\u0637\u0627 " + status + "\"}").getBytes(StandardCharsets.UTF_8);
-            } else if (path.equals("/redirect")) {
-                status = 302;
+            } else if (path.startsWith("/redirect/")) {
+                status = Integer.parseInt(path.substring("/redirect/".length()));
                 exchange.getResponseHeaders().add("Location", origin + "/elsewhere");
                 out = "{\"moved\":true}".getBytes(StandardCharsets.UTF_8);
             } else if (path.equals("/set-cookie")) {
