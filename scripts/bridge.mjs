@@ -20,7 +20,10 @@ const env = {
   E2E_PORT: port,
   TAVOLIN_OUT_DIR: `dist-bridge-${port}`,
   VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v2/`,
+  // A debug build, as the shell in the tests is a debuggable one: the app's debug lines are on, and
+  // the console check sees them too.
   VITE_DEBUG_LOG: 'true',
+  VITE_DEBUG_BUILD: 'true',
 };
 
 function run(cmd, args) {
