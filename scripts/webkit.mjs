@@ -145,6 +145,8 @@ if (!finished) {
       '',
     ].join('\n'),
   );
+  // Only this run's pictures: a failure's picture from an earlier run would mislead.
+  rmSync('test-results/webkit', { recursive: true, force: true });
   mkdirSync('test-results/webkit', { recursive: true });
   const given = process.argv.slice(2);
   // Node 20's test runner takes no patterns: the folder is listed here.
