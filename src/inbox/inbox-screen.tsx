@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonIcon, IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';
 import { arrowBack } from 'ionicons/icons';
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useCallback, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import { usePageKey } from '../shell/page-context';
 import { PageStack } from '../shell/page-stack';
@@ -65,6 +65,14 @@ function Centred({ children }: { children: ReactNode }) {
  */
 function MessageList({ state }: { state: _InboxState }) {
   const rows = state._rows;
+  // The same function from draw to draw: the list then redraws only the rows whose message changed.
+  const itemContent = useCallback(
+    (index: number) => {
+      const inbox = state.listViewBuilder(index);
+      return inbox ? <InboxView inbox={inbox} /> : <div className="tv-inbox-row" />;
+    },
+    [state],
+  );
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // reload() completes once its request has started; the answer redraws the body later.
     void state.reload().finally(() => event.detail.complete());
@@ -77,11 +85,8 @@ function MessageList({ state }: { state: _InboxState }) {
       <Virtuoso
         className="ion-content-scroll-host tv-inbox-list"
         totalCount={rows.length}
-        itemContent={(index) => {
-          const inbox = state.listViewBuilder(index);
-          return inbox ? <InboxView inbox={inbox} /> : <div className="tv-inbox-row" />;
-        }}
-        components={{ List: RowList, Item: Row }}
+        itemContent={itemContent}
+        components={LIST_PARTS}
       />
     </IonContent>
   );
@@ -95,3 +100,5 @@ function Row({ item: _item, ...props }: ItemProps<unknown>) {
   // The total on the server is unknown, so the set size is given as unknown.
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={-1} />;
 }
+
+const LIST_PARTS = { List: RowList, Item: Row };

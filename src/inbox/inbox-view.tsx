@@ -1,9 +1,13 @@
+import { memo } from 'react';
 import { ServerText } from '../shell/server-text-view';
 import type { Inbox } from './inbox';
 import './inbox.css';
 
-/** One message: title, text and date one under the other, then a separator. Rows ignore taps. */
-export function InboxView({ inbox }: { inbox: Inbox }) {
+/**
+ * One message: title, text and date one under the other, then a separator. Rows ignore taps.
+ * A message never changes, so a row is drawn again only for another message.
+ */
+export const InboxView = memo(function InboxView({ inbox }: { inbox: Inbox }) {
   // Server text goes in as text only (numbers isolated, long words breakable); an absent part
   // keeps its (empty) line.
   return (
@@ -20,4 +24,4 @@ export function InboxView({ inbox }: { inbox: Inbox }) {
       <div className="tv-inbox-separator" aria-hidden="true" />
     </div>
   );
-}
+});
