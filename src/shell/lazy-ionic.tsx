@@ -101,7 +101,12 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const modal = useRef<HTMLIonModalElement | null>(null);
   const next = useRef<Promise<HTMLIonModalElement | null> | null>(null);
+  /** The modal made ahead, once its content host is in place. */
+  const made = useRef<HTMLIonModalElement | null>(null);
   const closed = useRef(false);
+  /** The content host as of the last render that committed. */
+  const drawnHost = useRef(host);
+  drawnHost.current = host;
   const latest = useRef({ onDidDismiss, options, className, isOpen });
   latest.current = { onDidDismiss, options, className, isOpen };
 
@@ -121,19 +126,20 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       handle: o.handle,
       htmlAttributes: o['aria-label'] ? { 'aria-label': o['aria-label'] } : undefined,
     };
-    const made = modalController.create(create).then(
+    const making = modalController.create(create).then(
       (m) => {
         if (closed.current) {
           m.remove();
           return null;
         }
+        made.current = m;
         setHost(content);
         return m;
       },
       () => null,
     );
-    next.current = made;
-    return made;
+    next.current = making;
+    return making;
   };
 
   useEffect(() => {
@@ -146,6 +152,7 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       void modal.current?.dismiss();
       void next.current?.then((m) => m?.remove());
       next.current = null;
+      made.current = null;
     };
     // Made once per page; the options are read when each modal is made.
   }, []);
@@ -156,10 +163,17 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       return;
     }
     let cancelled = false;
+    // This render drew the content into the modal made ahead when its host was already in place.
+    const drawnAlready = drawnHost.current !== null && made.current !== null;
     void prepare().then((m) => {
       if (cancelled || m === null) return;
       next.current = null;
+      made.current = null;
       modal.current = m;
+      // A modal made ahead holds its content already, drawn with the page's last render, so
+      // presenting need not wait two frames for it to be drawn (all this setting changes for a
+      // modal made by the controller, which is removed when dismissed whatever it says).
+      m.keepContentsMounted = drawnAlready;
       void m.onDidDismiss().then(() => {
         modal.current = null;
         setHost(null);
