@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { Inqueries, InquiryProvider } from '../src/inquiries/inquiry-provider';
-import type { Inquery } from '../src/inquiries/inquery';
+import { Inquiries, InquiryProvider } from '../src/inquiries/inquiry-provider';
+import type { Inquery } from '../src/inquiries/inquiry';
 import { ProfileType } from '../src/profile/profile-type';
 import { API, expect, openSignedIn, test } from './fixtures';
 
@@ -59,13 +59,13 @@ test.describe('inquiry page', () => {
   test('shows the title, the detail as stored and the send button', async ({ page }) => {
     await openSignedIn(page);
     // The third card's detail holds a double blank, which must survive on screen.
-    await openCard(page, Inqueries.cardStatusInquiry);
-    const detail = page.getByText(Inqueries.cardStatusInquiry.detail.slice(0, 20));
+    await openCard(page, Inquiries.cardStatusInquiry);
+    const detail = page.getByText(Inquiries.cardStatusInquiry.detail.slice(0, 20));
     expect(await detail.evaluate((el) => [el.textContent, getComputedStyle(el).whiteSpace])).toEqual([
-      Inqueries.cardStatusInquiry.detail,
+      Inquiries.cardStatusInquiry.detail,
       'pre-wrap',
     ]);
-    const heading = page.getByRole('heading', { name: Inqueries.cardStatusInquiry.title });
+    const heading = page.getByRole('heading', { name: Inquiries.cardStatusInquiry.title });
     expect(await heading.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(244, 67, 54)', '20px']);
     await expect(sendButton(page)).toBeVisible();
     await page.screenshot({ path: 'test-results/inquiry-page.png' });

@@ -142,7 +142,7 @@ describe('a production build with the default settings', () => {
       let bytes = 0;
       for (const f of files) bytes += gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length;
       expect(bytes, [...files].join('\n')).toBeLessThanOrEqual(150_000);
-      expect([...files].filter((f) => /(home|inbox|inquery|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
+      expect([...files].filter((f) => /(home|inbox|inquiry|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
     } finally {
       await browser?.close();
       await server?.close();

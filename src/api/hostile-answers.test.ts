@@ -7,7 +7,7 @@ import { LocationResult, LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
 import { UpdateService } from '../device/update-service';
 import { InboxApi } from '../inbox/inbox-api';
-import { InqueryApi } from '../inquiries/inquery-api';
+import { InqueryApi } from '../inquiries/inquiry-api';
 import { WebHttpClient } from '../platform/http-client-web';
 import { setPlatform } from '../platform/platform';
 import { flush, installTestPlatform } from '../platform/testing/test-platform';

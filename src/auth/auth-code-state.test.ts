@@ -6,7 +6,7 @@ import { FALLBACK_ERROR_MESSAGE } from '../shell/alert';
 import { firstPages } from '../shell/flow-service';
 import { PageStack, type PageKey } from '../shell/page-stack';
 import { _AuthValidateState, MESSAGE_SAVE_FAILED, MESSAGE_WRONG_CODE } from './auth-code-state';
-import { fakePages, heldAnswer, pageNames, recordAlerts } from './sign-in-test-kit';
+import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
 
 function HomeScreen() {
   return null;

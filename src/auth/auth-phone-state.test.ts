@@ -5,7 +5,7 @@ import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } f
 import { FALLBACK_ERROR_MESSAGE } from '../shell/alert';
 import { PageStack, type PageKey } from '../shell/page-stack';
 import { _AuthLoginState, MESSAGE_WRONG_PHONE } from './auth-phone-state';
-import { fakePages, heldAnswer, pageNames, recordAlerts } from './sign-in-test-kit';
+import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
 
 let p: TestPlatform;
 let stack: PageStack;

@@ -6,7 +6,7 @@ import type { HomePages } from './home-state';
 /** Each page is its own chunk, loaded when it is first opened. */
 export const homePages: HomePages = {
   async openInquiry(inquery, index, cancelled) {
-    const { InqueryScreen } = await import('../inquiries/inquery-screen');
+    const { InqueryScreen } = await import('../inquiries/inquiry-screen');
     if (cancelled()) return;
     PageStack.shared.push(() => (
       <RtlPage>

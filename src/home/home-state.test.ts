@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../api/debug-log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
-import type { Inquery } from '../inquiries/inquery';
+import type { Inquery } from '../inquiries/inquiry';
 import { InquiryProvider } from '../inquiries/inquiry-provider';
 import { flush, installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { ProfileType } from '../profile/profile-type';

@@ -1,7 +1,7 @@
 import { debug } from '../api/debug-log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
-import type { Inquery } from '../inquiries/inquery';
+import type { Inquery } from '../inquiries/inquiry';
 import { InquiryProvider } from '../inquiries/inquiry-provider';
 import { platform } from '../platform/platform';
 import { ProfileType } from '../profile/profile-type';

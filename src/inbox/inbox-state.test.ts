@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { InboxStatus } from './inbox';
 import { _InboxState } from './inbox-state';
-import { FakeInboxServer } from './fake-inbox-server';
+import { FakeInboxServer } from './testing/fake-inbox-server';
 
 let p: TestPlatform;
 let server: FakeInboxServer;

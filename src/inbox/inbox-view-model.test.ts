@@ -3,7 +3,7 @@ import { captureDebugLog } from '../api/debug-log';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { InboxStatus } from './inbox';
 import { InboxViewModel } from './inbox-view-model';
-import { FakeInboxServer, message } from './fake-inbox-server';
+import { FakeInboxServer, message } from './testing/fake-inbox-server';
 
 let p: TestPlatform;
 let server: FakeInboxServer;

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ProfileType } from '../profile/profile-type';
-import { Inqueries, InquiryProvider, type InqueryName } from './inquiry-provider';
+import { Inquiries, InquiryProvider, type InquiryName } from './inquiry-provider';
 
 type Run = [start: number, length: number];
 type Row = [
   position: number,
-  name: InqueryName,
+  name: InquiryName,
   type: 'tavolin' | 'taavoni',
   path: string,
   titleLength: number,
@@ -80,14 +80,14 @@ describe('the catalogue', () => {
   const items = InquiryProvider.shared.items;
 
   it('holds the nineteen definitions in catalogue order', () => {
-    expect(items.map((item) => item)).toEqual(CATALOGUE.map(([, name]) => Inqueries[name]));
+    expect(items.map((item) => item)).toEqual(CATALOGUE.map(([, name]) => Inquiries[name]));
     expect(new Set(items).size).toBe(19);
   });
 
   describe.each(CATALOGUE)(
     '%i %s',
     (position, name, type, path, titleLength, titleSha, detailLength, detailSha, runs, maddahAt, doubles, trailing) => {
-      const inquery = Inqueries[name];
+      const inquery = Inquiries[name];
 
       it('sits at its position with its kind, path, button and no inputs', () => {
         expect(items[position - 1]).toBe(inquery);
@@ -116,18 +116,18 @@ describe('the catalogue', () => {
   );
 
   it('gives the quota inquiry of cooperatives the stored title of the card-status one', () => {
-    expect(Inqueries.cooperativeQuotaInquiry.title).toBe(Inqueries.memberCardStatusInquiry.title);
-    expect(Inqueries.cooperativeQuotaInquiry.path).toBe('cooperative-quota-inquiry');
+    expect(Inquiries.cooperativeQuotaInquiry.title).toBe(Inquiries.memberCardStatusInquiry.title);
+    expect(Inquiries.cooperativeQuotaInquiry.path).toBe('cooperative-quota-inquiry');
   });
 
   it('builds each named definition once and returns the same instance afterwards', () => {
-    expect(Inqueries.requestInquery).toBe(Inqueries.requestInquery);
-    expect(Inqueries.activeCardServices).toBe(items[15]);
+    expect(Inquiries.requestInquery).toBe(Inquiries.requestInquery);
+    expect(Inquiries.activeCardServices).toBe(items[15]);
     expect(InquiryProvider.shared).toBe(InquiryProvider.shared);
   });
 
   it('cannot be changed by a holder', () => {
-    const inquery = Inqueries.requestInquery;
+    const inquery = Inquiries.requestInquery;
     expect(() => {
       (inquery as { path: string }).path = 'elsewhere';
     }).toThrow(TypeError);
@@ -144,26 +144,26 @@ describe('getForType', () => {
   it('lists the nine resident inquiries in catalogue order', () => {
     const list = provider.getForType(ProfileType.tavolin);
     expect(list).toEqual([
-      Inqueries.requestInquery,
-      Inqueries.postStatusInquiry,
-      Inqueries.cardStatusInquiry,
-      Inqueries.membershipInquiry,
-      Inqueries.cooperativeInfoInquiry,
-      Inqueries.activeCardServices,
-      Inqueries.tavolinSiteAddress,
-      Inqueries.tavolinInsertOrUpdateTel,
-      Inqueries.tavolinRegisterComplaint,
+      Inquiries.requestInquery,
+      Inquiries.postStatusInquiry,
+      Inquiries.cardStatusInquiry,
+      Inquiries.membershipInquiry,
+      Inquiries.cooperativeInfoInquiry,
+      Inquiries.activeCardServices,
+      Inquiries.tavolinSiteAddress,
+      Inquiries.tavolinInsertOrUpdateTel,
+      Inquiries.tavolinRegisterComplaint,
     ]);
     // The inquiry page picks its requests by these two row numbers (list index + 1).
-    expect(list[4]).toBe(Inqueries.cooperativeInfoInquiry);
-    expect(list[5]).toBe(Inqueries.activeCardServices);
+    expect(list[4]).toBe(Inquiries.cooperativeInfoInquiry);
+    expect(list[5]).toBe(Inquiries.activeCardServices);
   });
 
   it('lists the ten cooperative inquiries, from quota transfer to activity status', () => {
     const list = provider.getForType(ProfileType.taavoni);
     expect(list).toHaveLength(10);
-    expect(list[0]).toBe(Inqueries.quotaTTransferInquiry);
-    expect(list[9]).toBe(Inqueries.cooperativeStatusInquiry);
+    expect(list[0]).toBe(Inquiries.quotaTTransferInquiry);
+    expect(list[9]).toBe(Inquiries.cooperativeStatusInquiry);
     expect(list.every((item) => item.type === ProfileType.taavoni)).toBe(true);
   });
 

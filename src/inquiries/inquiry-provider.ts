@@ -1,5 +1,5 @@
 import { ProfileType } from '../profile/profile-type';
-import { Inquery } from './inquery';
+import { Inquery } from './inquiry';
 
 // The built-in inquiry catalogue. The texts are kept exactly as the server-side records hold them,
 // including the runs of U+FFFC, the U+FFFD U+FFFD U+0653 sequence, double and trailing blanks; the
@@ -153,11 +153,11 @@ const DEFINITIONS = {
   },
 } as const satisfies Record<string, Definition>;
 
-export type InqueryName = keyof typeof DEFINITIONS;
+export type InquiryName = keyof typeof DEFINITIONS;
 
-const built = new Map<InqueryName, Inquery>();
+const built = new Map<InquiryName, Inquery>();
 
-function definition(name: InqueryName): Inquery {
+function definition(name: InquiryName): Inquery {
   let inquery = built.get(name);
   if (!inquery) {
     const d: Definition = DEFINITIONS[name];
@@ -167,18 +167,18 @@ function definition(name: InqueryName): Inquery {
   return inquery;
 }
 
-const NAMES = Object.keys(DEFINITIONS) as InqueryName[];
+const NAMES = Object.keys(DEFINITIONS) as InquiryName[];
 
 /**
  * The named definitions, each built on its first access; every later access gives the same
- * instance (`Inqueries.cooperativeInfoInquiry === Inqueries.cooperativeInfoInquiry`).
+ * instance (`Inquiries.cooperativeInfoInquiry === Inquiries.cooperativeInfoInquiry`).
  */
-export const Inqueries: { readonly [K in InqueryName]: Inquery } = Object.freeze(
+export const Inquiries: { readonly [K in InquiryName]: Inquery } = Object.freeze(
   Object.defineProperties(
     {},
     Object.fromEntries(NAMES.map((name) => [name, { get: () => definition(name), enumerable: true }])),
   ),
-) as { readonly [K in InqueryName]: Inquery };
+) as { readonly [K in InquiryName]: Inquery };
 
 /** The catalogue: all nineteen definitions in catalogue order. Fixed for the life of the process. */
 export class InquiryProvider {
@@ -191,7 +191,7 @@ export class InquiryProvider {
   readonly items: readonly Inquery[];
 
   private constructor() {
-    this.items = Object.freeze(NAMES.map((name) => Inqueries[name]));
+    this.items = Object.freeze(NAMES.map((name) => Inquiries[name]));
   }
 
   /** A new list, in catalogue order, of the shared definitions of that kind. */

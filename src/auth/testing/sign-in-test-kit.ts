@@ -2,10 +2,10 @@
 // shown, and answers held back until a test releases them.
 import { isValidElement, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import type { HttpResponse } from '../platform/http-client';
-import { alertStore } from '../shell/alert';
-import type { PageFactory, PageKey, PageStack } from '../shell/page-stack';
-import type { SignInPages } from './sign-in-state';
+import type { HttpResponse } from '../../platform/http-client';
+import { alertStore } from '../../shell/alert';
+import type { PageFactory, PageKey, PageStack } from '../../shell/page-stack';
+import type { SignInPages } from '../sign-in-state';
 
 /** What each page on the stack is: its factory's text, or the name of the component it draws. */
 export function pageNames(stack: PageStack): string[] {

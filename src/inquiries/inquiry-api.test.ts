@@ -5,8 +5,8 @@ import { HttpParam } from '../api/http-param';
 import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
 import { settings } from '../settings';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { InqueryApi } from './inquery-api';
-import { InqueryCardServices, InqueryCooperativeResultListModel } from './inquery-results';
+import { InqueryApi } from './inquiry-api';
+import { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureDebugLog>;

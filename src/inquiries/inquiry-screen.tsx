@@ -5,10 +5,10 @@ import { forwardRef, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { BackButton } from '../shell/back-button';
 import { useScreenState } from '../shell/use-screen-state';
-import type { Inquery } from './inquery';
-import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquery-results';
-import { InqueryState, type AnswerSheet } from './inquery-state';
-import './inquery-screen.css';
+import type { Inquery } from './inquiry';
+import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
+import { InqueryState, type AnswerSheet } from './inquiry-state';
+import './inquiry-screen.css';
 
 const TITLE = 'درخواست';
 const SENDING = 'در حال ارسال درخواست';

@@ -5,10 +5,10 @@ import type { HttpResponse } from '../platform/http-client';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { ProfileType } from '../profile/profile-type';
 import { PageStack } from '../shell/page-stack';
-import { Inquery } from './inquery';
-import { InqueryApi } from './inquery-api';
-import { Inqueries } from './inquiry-provider';
-import { INPUT_REQUIRED, InqueryState } from './inquery-state';
+import { Inquery } from './inquiry';
+import { InqueryApi } from './inquiry-api';
+import { Inquiries } from './inquiry-provider';
+import { INPUT_REQUIRED, InqueryState } from './inquiry-state';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureDebugLog>;
@@ -60,7 +60,7 @@ describe('_onSubmit', () => {
   it.each([
     {
       what: 'row 1: one text request',
-      inquery: Inqueries.requestInquery,
+      inquery: Inquiries.requestInquery,
       row: 1,
       replies: [text],
       requests: 1,
@@ -68,7 +68,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 1: the text request fails',
-      inquery: Inqueries.requestInquery,
+      inquery: Inquiries.requestInquery,
       row: 1,
       replies: [jsonResponse({ error: 'خطای سرور' })],
       requests: 1,
@@ -76,7 +76,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 5: the cooperative list, then the text',
-      inquery: Inqueries.cooperativeInfoInquiry,
+      inquery: Inquiries.cooperativeInfoInquiry,
       row: 5,
       replies: [coops, text],
       requests: 2,
@@ -84,7 +84,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 5: the list fails, the text answer is shown',
-      inquery: Inqueries.cooperativeInfoInquiry,
+      inquery: Inquiries.cooperativeInfoInquiry,
       row: 5,
       replies: [down, text],
       requests: 2,
@@ -92,7 +92,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 5: a list that does not parse falls back to the text form',
-      inquery: Inqueries.cooperativeInfoInquiry,
+      inquery: Inquiries.cooperativeInfoInquiry,
       row: 5,
       replies: [jsonResponse({ result: [{ state: '1' }] }), down],
       requests: 2,
@@ -100,7 +100,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 6: the card services, then the text',
-      inquery: Inqueries.activeCardServices,
+      inquery: Inquiries.activeCardServices,
       row: 6,
       replies: [services, text],
       requests: 2,
@@ -108,7 +108,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 6: the services fail, the text answer is shown',
-      inquery: Inqueries.activeCardServices,
+      inquery: Inquiries.activeCardServices,
       row: 6,
       replies: [jsonResponse({ result: 'x' }), text],
       requests: 2,
@@ -116,7 +116,7 @@ describe('_onSubmit', () => {
     },
     {
       what: 'row 6: the services succeed, the text fails: the list is still shown',
-      inquery: Inqueries.activeCardServices,
+      inquery: Inquiries.activeCardServices,
       row: 6,
       replies: [services, down],
       requests: 2,
@@ -136,7 +136,7 @@ describe('_onSubmit', () => {
   it('sends the second request only after the first has been answered', async () => {
     let release: (r: HttpResponse) => void = () => {};
     p.http.responder = () => new Promise<HttpResponse>((r) => (release = r));
-    const state = new InqueryState(Inqueries.activeCardServices, 6, stack);
+    const state = new InqueryState(Inquiries.activeCardServices, 6, stack);
     const done = state._onSubmit();
     await flush();
     expect(state.isLoading).toBe(true);
@@ -155,7 +155,7 @@ describe('_onSubmit', () => {
 
   it('completes only once the sheet has closed', async () => {
     answers(text);
-    const state = new InqueryState(Inqueries.requestInquery, 1, stack);
+    const state = new InqueryState(Inquiries.requestInquery, 1, stack);
     let completed = false;
     const done = state._onSubmit().then(() => (completed = true));
     await flush();
@@ -168,7 +168,7 @@ describe('_onSubmit', () => {
 
   it('lets the back action close the sheet before the page', async () => {
     answers(text);
-    const state = new InqueryState(Inqueries.requestInquery, 1, stack);
+    const state = new InqueryState(Inquiries.requestInquery, 1, stack);
     stack.push(() => null);
     const page = stack.push(() => null);
     const done = state._onSubmit();
@@ -188,7 +188,7 @@ describe('_onSubmit', () => {
   it('drops answers that arrive after the page closed: no sheet, no further request', async () => {
     let release: (r: HttpResponse) => void = () => {};
     p.http.responder = () => new Promise<HttpResponse>((r) => (release = r));
-    const state = new InqueryState(Inqueries.cooperativeInfoInquiry, 5, stack);
+    const state = new InqueryState(Inquiries.cooperativeInfoInquiry, 5, stack);
     const done = state._onSubmit();
     await flush();
     state.dispose();
@@ -203,7 +203,7 @@ describe('_onSubmit', () => {
 
   it('ends the wait for the sheet when the page closes under it', async () => {
     answers(text);
-    const state = new InqueryState(Inqueries.requestInquery, 1, stack);
+    const state = new InqueryState(Inquiries.requestInquery, 1, stack);
     const done = state._onSubmit();
     await flush();
     expect(stack.depth).toBe(1);
@@ -215,7 +215,7 @@ describe('_onSubmit', () => {
   it('never leaves the indicator turning, even when a request rejects outright', async () => {
     vi.spyOn(InqueryApi, 'cardServices').mockRejectedValue(new Error('unexpected'));
     vi.spyOn(InqueryApi, 'inqueries').mockRejectedValue(new Error('unexpected'));
-    const state = new InqueryState(Inqueries.activeCardServices, 6, stack);
+    const state = new InqueryState(Inquiries.activeCardServices, 6, stack);
     const done = state._onSubmit();
     await flush();
     expect(state.isLoading).toBe(false);
@@ -226,14 +226,14 @@ describe('_onSubmit', () => {
 
   it('shows the text "null" for a successful answer without a result', async () => {
     answers(jsonResponse({}));
-    const state = new InqueryState(Inqueries.tavolinSiteAddress, 7, stack);
+    const state = new InqueryState(Inquiries.tavolinSiteAddress, 7, stack);
     const { sheet } = await submitAndClose(state);
     expect(sheet).toEqual({ kind: 'text', answer: 'null' });
   });
 
   it('can be sent again after the sheet closed, starting afresh', async () => {
     answers(services, text, down, text);
-    const state = new InqueryState(Inqueries.activeCardServices, 6, stack);
+    const state = new InqueryState(Inquiries.activeCardServices, 6, stack);
     expect((await submitAndClose(state)).sheet?.kind).toBe('services');
     expect((await submitAndClose(state)).sheet?.kind).toBe('text');
     expect(p.http.requests).toHaveLength(4);
@@ -241,7 +241,7 @@ describe('_onSubmit', () => {
 
   it('ignores a second press while a submission runs', async () => {
     answers(text);
-    const state = new InqueryState(Inqueries.requestInquery, 1, stack);
+    const state = new InqueryState(Inquiries.requestInquery, 1, stack);
     const done = state._onSubmit();
     await state._onSubmit();
     await flush();
@@ -254,19 +254,19 @@ describe('_onSubmit', () => {
 describe('the log lines of the card services', () => {
   it('names the first service once the list has arrived', async () => {
     answers(services, text);
-    await submitAndClose(new InqueryState(Inqueries.activeCardServices, 6, stack));
+    await submitAndClose(new InqueryState(Inquiries.activeCardServices, 6, stack));
     expect(log.lines.filter((l) => l.startsWith('the cardservicesList item is '))).toEqual(['the cardservicesList item is تردد مرزی']);
   });
 
   it('writes none for an empty list, which gives an empty sheet', async () => {
     answers(jsonResponse({ result: [] }), text);
-    const { sheet } = await submitAndClose(new InqueryState(Inqueries.activeCardServices, 6, stack));
+    const { sheet } = await submitAndClose(new InqueryState(Inquiries.activeCardServices, 6, stack));
     expect(sheet).toEqual({ kind: 'services', rows: [] });
     expect(log.lines.some((l) => l.startsWith('the cardservicesList item is'))).toBe(false);
   });
 
   it('writes one line per service row produced', () => {
-    const state = new InqueryState(Inqueries.activeCardServices, 6, stack);
+    const state = new InqueryState(Inquiries.activeCardServices, 6, stack);
     expect(state._serviceRowText({ serviceName: 'خرید کالا' })).toBe('خرید کالا');
     expect(state._serviceRowText({ serviceName: undefined })).toBe('');
     expect(log.lines).toEqual(['<<<<<<<<<<<<<<the model is خرید کالا>>>>>>>>>>>', '<<<<<<<<<<<<<<the model is null>>>>>>>>>>>']);
@@ -302,6 +302,6 @@ describe('an inquiry that asks for inputs', () => {
   });
 
   it('the catalogue entries have no inputs and always pass', () => {
-    expect(new InqueryState(Inqueries.requestInquery, 1, stack)._buildForm()).toEqual([]);
+    expect(new InqueryState(Inquiries.requestInquery, 1, stack)._buildForm()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { HttpParam } from '../api/http-param';
 import type { HttpResult } from '../api/http-result';
 import { HttpService } from '../api/http-service';
 import { resultMember, textForm, type JsonValue } from '../api/json-value';
-import { InqueryCardServices, InqueryCooperativeResultListModel, readList } from './inquery-results';
+import { InqueryCardServices, InqueryCooperativeResultListModel, readList } from './inquiry-results';
 
 /**
  * Sends one inquiry: a GET of the inquiry prefix followed directly by the path. Only an inquiry

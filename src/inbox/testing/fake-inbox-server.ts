@@ -1,7 +1,7 @@
 // Test helper: an inbox server over the fake HTTP client, serving pages by the form's limit and
 // offset, with answers that can be held back to make requests overlap.
-import type { HttpResponse } from '../platform/http-client';
-import { jsonResponse, type FakeHttpClient, type RecordedRequest } from '../platform/testing/test-platform';
+import type { HttpResponse } from '../../platform/http-client';
+import { jsonResponse, type FakeHttpClient, type RecordedRequest } from '../../platform/testing/test-platform';
 
 export interface HeldAnswer {
   offset: number;

@@ -3,9 +3,9 @@ import { HttpParam } from '../api/http-param';
 import { HttpResult } from '../api/http-result';
 import { PageStack } from '../shell/page-stack';
 import { ScreenState } from '../shell/screen-state';
-import type { Inquery, InqueryParam } from './inquery';
-import { InqueryApi } from './inquery-api';
-import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquery-results';
+import type { Inquery, InqueryParam } from './inquiry';
+import { InqueryApi } from './inquiry-api';
+import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
 
 /** The card rows whose inquiries first fetch a list (the home page's numbering: banner 0, cards from 1). */
 export const COOPERATIVE_LIST_ROW = 5;

@@ -1,0 +1,128 @@
+// The HTTP plumbing every route relies on: strict body parsers, the JSON error envelope, the
+// request log line, CORS, compression and the built app's static files.
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { FORM_MEDIA_TYPE, charsetOf, parseForm } from './form.js';
+import { HttpError, MSG } from './http-error.js';
+
+export const API_PREFIX = '/api/v2';
+export const HOOK_PREFIX = '/__sandbox';
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path === HOOK_PREFIX || path.startsWith(`${HOOK_PREFIX}/`);
+}
+
+export function installBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser(FORM_MEDIA_TYPE, { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = charsetOf(req.headers['content-type']);
+    if (charset !== '' && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new HttpError(415, MSG.unsupportedMedia), undefined);
+      return;
+    }
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, MSG.malformedForm), undefined);
+    }
+  });
+}
+
+/** Headers on every answer, the request log line, and the Persian JSON envelope of every refusal. */
+export function installAnswers(app: FastifyInstance, options: { quiet: boolean; staticDir: string }): void {
+  const { quiet, staticDir } = options;
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isApiPath(pathOf(req.url))) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+  if (!quiet) {
+    // Method, path and status only: never headers, bodies or the query.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    let status = 500;
+    let message: string = MSG.internal;
+    if (err instanceof HttpError) {
+      status = err.statusCode;
+      message = err.message;
+      reply.headers(err.headers);
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = MSG.bodyTooLarge;
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      message = MSG.unsupportedMedia;
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      message = status === 404 ? MSG.notFound : status === 413 ? MSG.bodyTooLarge : MSG.badRequest;
+    } else if (!quiet) {
+      console.error(`internal error on ${req.method} ${pathOf(req.url)}:`, err);
+    }
+    void reply.status(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (isApiPath(path) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      void reply.status(404).type('application/json; charset=utf-8').send({ error: MSG.notFound });
+    } else if (existsSync(join(staticDir, 'index.html'))) {
+      void reply.sendFile('index.html');
+    } else {
+      void reply
+        .status(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built: ${join(staticDir, 'index.html')} is missing. Run "npm run build".\n`);
+    }
+  });
+}
+
+export async function installCorsAndStatic(app: FastifyInstance, staticDir: string): Promise<void> {
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['X-Orvanta-Api-Key', 'X-Orvanta-Session-Token', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  // A phone on a slow link should get the app's files compressed, as any real host would send them.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const name = basename(filePath);
+      res.setHeader('Cache-Control', name === 'index.html' || name === 'sw.js' ? 'no-cache' : 'public, max-age=0');
+    },
+  });
+}

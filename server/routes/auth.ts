@@ -1,0 +1,61 @@
+// Sign-in: sending a one-time code by SMS, and exchanging phone and code for a session.
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context.js';
+import { hasControlChars, requireField } from '../form.js';
+import { HttpError, MSG } from '../http-error.js';
+import { codeHash, newSalt, newSessionToken, newSignInCode, secretEquals, sha256Hex } from '../security.js';
+import { faDigits, latinDigits } from '../text.js';
+import { checkKey, fieldsOf, json, validPhone } from './common.js';
+
+export const CODE_LIFETIME_MS = 2 * 60 * 1000;
+export const CODE_RESEND_INTERVAL_MS = 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
+  const { store, now } = ctx;
+
+  api.post('/auth/send-code-v2', async (req, reply) => {
+    checkKey(ctx, req, 'authentication');
+    const phone = validPhone(fieldsOf(req));
+    const t = now();
+    const last = store.lastSentAt(phone);
+    if (last !== undefined && t - last < CODE_RESEND_INTERVAL_MS) {
+      const wait = Math.max(1, Math.ceil((CODE_RESEND_INTERVAL_MS - Math.max(0, t - last)) / 1000));
+      throw new HttpError(429, MSG.tooSoon(faDigits(wait)), { 'Retry-After': String(wait) });
+    }
+    const code = newSignInCode();
+    const salt = newSalt();
+    store.putCode(phone, salt, codeHash(salt, code), t, t + CODE_LIFETIME_MS);
+    ctx.sms.send(phone, code);
+    return json(reply).send({ result: true });
+  });
+
+  api.post('/auth/register-and-login', async (req, reply) => {
+    checkKey(ctx, req, 'authentication');
+    const fields = fieldsOf(req);
+    const phone = validPhone(fields);
+    const given = requireField(fields, 'code');
+    if ([...given].length > 16 || hasControlChars(given)) throw new HttpError(400, MSG.invalidField('code'));
+    const t = now();
+    const row = store.getCode(phone);
+    if (!row) throw new HttpError(401, MSG.noCode);
+    if (row.tries >= CODE_MAX_TRIES) throw new HttpError(429, MSG.tooManyTries);
+    if (row.void || t >= row.expiresAt) {
+      store.voidCode(phone);
+      throw new HttpError(401, MSG.expiredCode);
+    }
+    const code = latinDigits(given.trim());
+    const right = /^\d{4}$/.test(code) && secretEquals(codeHash(row.salt, code), row.codeHash);
+    if (!right) {
+      store.countWrongTry(phone, CODE_MAX_TRIES);
+      const left = CODE_MAX_TRIES - (row.tries + 1);
+      if (left <= 0) throw new HttpError(429, MSG.tooManyTries);
+      throw new HttpError(401, `${MSG.wrongCode}؛ ${faDigits(left)} تلاش دیگر باقی است`);
+    }
+    store.deleteCode(phone);
+    const user = store.ensureUser(phone, t);
+    const sessionToken = newSessionToken();
+    store.createSession(user.id, sha256Hex(sessionToken), t);
+    return json(reply).send({ result: { session_token: sessionToken, ncode: user.ncode } });
+  });
+};
