@@ -2,7 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform } from './platform/native-bridge';
 import { connectBrowserHistory } from './shell/browser-history';
-import { MyApp } from './shell/my-app';
+import { appRoot } from './shell/my-app';
+import { showStartFailure } from './shell/unavailable-page';
 import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
@@ -36,7 +37,11 @@ async function main() {
   platform().app.onBackButton(() => stack.back());
   if (!isNativePlatform()) connectBrowserHistory(stack);
 
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(appRoot());
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error('the app could not start', e instanceof Error ? `${e.name}: ${e.message}` : e);
+  const root = document.getElementById('root');
+  if (root && root.childElementCount === 0) showStartFailure(root, () => location.reload());
+});

@@ -23,7 +23,7 @@ let instances = 0;
 /** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
 export function HomeScreen() {
   const key = usePageKey();
-  const state = useScreenState(() => new HomeState(homePages).init());
+  const state = useScreenState(() => new HomeState(homePages));
   // Every home page has its own drawer; a restart may briefly hold two.
   const [ids] = useState(() => {
     const n = ++instances;

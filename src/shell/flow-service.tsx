@@ -2,6 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { AuthService } from '../session/auth-service';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
+import { unavailablePage } from './unavailable-page';
 
 type PageLoader = () => Promise<ComponentType>;
 
@@ -15,6 +16,29 @@ function rtl(page: ComponentType): PageFactory {
   return () => createElement(RtlPage, null, createElement(page));
 }
 
+/** The code of the first page could not be loaded (no connection, or a new version replaced it). */
+export class PageLoadError extends Error {
+  override readonly name = 'PageLoadError';
+  constructor(
+    readonly page: 'home' | 'signIn',
+    readonly reason: unknown,
+  ) {
+    super(`the ${page === 'home' ? 'home' : 'sign-in'} page could not be loaded: ${describe(reason)}`);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+async function load(page: 'home' | 'signIn'): Promise<PageFactory> {
+  try {
+    return rtl(await firstPages[page]());
+  } catch (e) {
+    throw new PageLoadError(page, e);
+  }
+}
+
 /** Decides the first page: home with a stored session, otherwise the mobile-number page. */
 export class FlowService {
   private static instance: FlowService | undefined;
@@ -22,30 +46,38 @@ export class FlowService {
     return (FlowService.instance ??= new FlowService());
   }
 
-  /** Rejects when the session store cannot be read. */
+  /** Rejects when the session store cannot be read, and with `PageLoadError` when the page's code cannot be loaded. */
   async getNextPage(): Promise<PageFactory> {
     const signedIn = await AuthService.shared.isAuthenticated();
-    return rtl(await (signedIn ? firstPages.home : firstPages.signIn)());
+    return load(signedIn ? 'home' : 'signIn');
   }
 }
 
 /**
- * The decision, falling back to the sign-in page when the device's storage cannot be read: a user
- * who can sign in again is better off than one left on an empty page.
+ * The decision as the app uses it; never rejects. A session store that cannot be read gives the
+ * sign-in page: a user who can sign in again is better off than one left on an empty page. A
+ * page whose code cannot be loaded gives a message with a retry, never the sign-in page: a
+ * signed-in user is not asked to sign in again because the network failed.
  */
 export async function nextPageOrSignIn(): Promise<PageFactory> {
   try {
     return await FlowService.shared.getNextPage();
   } catch (e) {
-    console.error('session store unreadable; showing the sign-in page', e instanceof Error ? e.name : e);
-    return rtl(await firstPages.signIn());
+    if (e instanceof PageLoadError) {
+      console.error(e.message);
+      return unavailablePage(restartFlow);
+    }
+    console.error('session store unreadable; showing the sign-in page', describe(e));
+  }
+  try {
+    return await load('signIn');
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : describe(e));
+    return unavailablePage(restartFlow);
   }
 }
 
 /** The flow restart: the page the decision yields becomes the only page. Not waited for. */
 export function restartFlow(): void {
-  void nextPageOrSignIn().then(
-    (page) => PageStack.shared.replaceAll(page),
-    (e: unknown) => console.error('flow restart failed', e),
-  );
+  void nextPageOrSignIn().then((page) => PageStack.shared.replaceAll(page));
 }
