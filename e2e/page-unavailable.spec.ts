@@ -49,6 +49,7 @@ test('after sign-in: the same message in place of the home page, and the retry r
   await page.goto('/');
   await page.getByLabel('شماره همراه').pressSequentially(phone);
   await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+  await expect(title(page, 'تایید کد ورود')).toBeVisible();
   await page.getByLabel('کد تایید').pressSequentially(await sandbox.lastCode(phone));
   await page.getByRole('button', { name: 'ورود به تاولین' }).click();
   await expect(page.getByRole('alert').getByText(MESSAGE)).toBeVisible();
