@@ -149,6 +149,44 @@ describe('a production build with the default settings', () => {
     }
   }, 60_000);
 
+  it("is served by the sandbox under the meta tag's policy as a header, and cannot be framed", async () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'));
+    const policy = meta![1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    let server: RunningServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      server = await startServer({ port: 0, staticDir: outDir, dataDir: join(work, 'data-headers'), quiet: true });
+      for (const path of ['/', '/home']) {
+        const r = await fetch(server.url + path);
+        expect(r.headers.get('content-security-policy'), path).toBe(`${policy}; frame-ancestors 'none'`);
+        expect(r.headers.get('referrer-policy'), path).toBe('no-referrer');
+        expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
+      }
+      browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+      const page = await browser.newPage({ serviceWorkers: 'block' });
+      // The page itself opens under the header's policy.
+      await page.goto(`${server.url}/`);
+      await page.getByLabel('شماره همراه').waitFor();
+      // Framed, even by itself, it never loads.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = '/';
+            frame.addEventListener('load', resolve, { once: true });
+            document.body.append(frame);
+          }),
+      );
+      const framed = page.frames().find((f) => f !== page.mainFrame());
+      expect(framed).toBeDefined();
+      expect(await framed!.locator('#root').count()).toBe(0);
+    } finally {
+      await browser?.close();
+      await server?.close();
+    }
+  }, 60_000);
+
   it('carries a policy that allows scripts and styles only from the app and connections only to the API', () => {
     expect(outcome.code, outcome.output).toBe(0);
     const { html, directives } = builtPolicy(outDir);
