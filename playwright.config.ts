@@ -36,7 +36,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.serial\.spec\.ts$/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.(serial|sw)\.spec\.ts$/ },
+    // The installed web app's updates: the only tests that let a service worker run.
+    { name: 'service-worker', use: { browserName: 'chromium', serviceWorkers: 'allow' }, testMatch: /\.sw\.spec\.ts$/ },
     // Tests that change the sandbox for everyone (the update offer) run alone, after the others.
     { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, dependencies: ['phone'], fullyParallel: false, workers: 1 },
   ],

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { AuthService } from '../session/auth-service';
 import { flush, installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import { firstPages, FlowService, nextPageOrSignIn, PageLoadError } from './flow-service';
+import { documentReload, firstPages, FlowService, nextPageOrSignIn, PageLoadError } from './flow-service';
 import { MyAppState } from './my-app';
 import { PageStack } from './page-stack';
 import { RtlPage } from './rtl-page';
@@ -62,7 +62,9 @@ describe('FlowService.getNextPage', () => {
 describe('a first page whose code cannot be loaded', () => {
   const lost = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
   let errors: string[];
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A page that loads ends any run of failures an earlier case left.
+    await nextPageOrSignIn();
     errors = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));
   });
@@ -107,5 +109,19 @@ describe('a first page whose code cannot be loaded', () => {
     await flush();
     expect(stack.pages).toHaveLength(1);
     expect(await pageOf(Promise.resolve(stack.top!.render))).toBe(Home);
+  });
+
+  it('a retry that fails again loads the document afresh, as a replaced version needs', async () => {
+    const stack = PageStack.resetForTests();
+    const reload = vi.spyOn(documentReload, 'run').mockImplementation(() => undefined);
+    p.secureStore.values.set('token', 'abc');
+    firstPages.home = lost;
+    new MyAppState(stack).start();
+    await flush();
+    pressRetry(stack);
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    pressRetry(stack);
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -61,20 +61,35 @@ export class FlowService {
  */
 export async function nextPageOrSignIn(): Promise<PageFactory> {
   try {
-    return await FlowService.shared.getNextPage();
+    return loaded(await FlowService.shared.getNextPage());
   } catch (e) {
-    if (e instanceof PageLoadError) {
-      console.error(e.message);
-      return unavailablePage(restartFlow);
-    }
+    if (e instanceof PageLoadError) return unavailable(e);
     console.error('session store unreadable; showing the sign-in page', describe(e));
   }
   try {
-    return await load('signIn');
+    return loaded(await load('signIn'));
   } catch (e) {
-    console.error(e instanceof Error ? e.message : describe(e));
-    return unavailablePage(restartFlow);
+    return unavailable(e);
   }
+}
+
+/** Page loads that failed one after the other, since the last one that worked. */
+let failedLoads = 0;
+
+/** How a retry starts the app afresh; tests replace it. */
+export const documentReload = { run: (): void => location.reload() };
+
+function loaded(page: PageFactory): PageFactory {
+  failedLoads = 0;
+  return page;
+}
+
+function unavailable(e: unknown): PageFactory {
+  console.error(e instanceof Error ? e.message : describe(e));
+  failedLoads++;
+  // Failing again right after a retry most likely means a new version has replaced these files:
+  // only a fresh load of the document finds the new ones.
+  return unavailablePage(failedLoads > 1 ? documentReload.run : restartFlow);
 }
 
 /** The flow restart: the page the decision yields becomes the only page. Not waited for. */
