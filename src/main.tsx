@@ -2,8 +2,9 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform } from './platform/native-bridge';
 import { connectBrowserHistory } from './shell/browser-history';
-import { appRoot } from './shell/my-app';
-import { showStartFailure } from './shell/unavailable-page';
+import { appRoot, strictBuild } from './shell/my-app';
+import { RtlPage } from './shell/rtl-page';
+import { UnavailablePage } from './shell/unavailable-page';
 import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
@@ -37,11 +38,18 @@ async function main() {
   platform().app.onBackButton(() => stack.back());
   if (!isNativePlatform()) connectBrowserHistory(stack);
 
-  createRoot(document.getElementById('root')!).render(appRoot());
+  createRoot(document.getElementById('root')!).render(appRoot(strictBuild));
 }
 
 main().catch((e: unknown) => {
   console.error('the app could not start', e instanceof Error ? `${e.name}: ${e.message}` : e);
+  // Nothing was drawn: the message with a retry that starts the app afresh.
   const root = document.getElementById('root');
-  if (root && root.childElementCount === 0) showStartFailure(root, () => location.reload());
+  if (root && root.childElementCount === 0) {
+    createRoot(root).render(
+      <RtlPage>
+        <UnavailablePage onRetry={() => location.reload()} />
+      </RtlPage>,
+    );
+  }
 });

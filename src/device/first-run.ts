@@ -1,5 +1,5 @@
 import { platform, type Platform } from '../platform/platform';
-import { withTimeLimit } from '../platform/time-limit';
+import { withTimeLimit } from '../session/auth-service';
 
 /** Preferences key whose presence says this installation has started before. */
 export const INSTALLED_KEY = 'installed';

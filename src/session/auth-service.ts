@@ -2,6 +2,9 @@ import { debug } from '../api/debug-log';
 import { platform, type Platform } from '../platform/platform';
 import { STORAGE_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
+// Start-up's own storage check takes its limit from here, so the limit travels with the session store.
+export { withTimeLimit };
+
 const tokenKey = 'token';
 const phoneKey = 'phone';
 const ncodeKey = 'ncode';

@@ -67,11 +67,14 @@ export function MyApp() {
   );
 }
 
+/** True in development and test builds. */
+export const strictBuild: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
 /**
  * The app as mounted. Development and test builds run it in StrictMode, which renders and mounts
  * every page twice there, so work started during render (a request, a registration) shows up at once.
  */
-export function appRoot(strict: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test'): ReactElement {
+export function appRoot(strict: boolean): ReactElement {
   return strict ? (
     <StrictMode>
       <MyApp />

@@ -8,7 +8,7 @@ import { _InboxState } from '../inbox/inbox-state';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { EditProfileState } from '../profile/edit-profile-state';
 import { firstPages } from './flow-service';
-import { appRoot } from './my-app';
+import { appRoot, strictBuild } from './my-app';
 import { PageStack, type PageKey } from './page-stack';
 import { ScreenState } from './screen-state';
 import { useScreenState } from './use-screen-state';
@@ -68,7 +68,8 @@ function requestsTo(path: string): number {
 
 describe('the app in development and test builds', () => {
   it('runs in StrictMode, and a release build does not', () => {
-    expect(appRoot().type).toBe(StrictMode);
+    expect(strictBuild).toBe(true);
+    expect(appRoot(strictBuild).type).toBe(StrictMode);
     expect(appRoot(false).type).not.toBe(StrictMode);
   });
 });
@@ -128,7 +129,7 @@ describe('once-per-page work under StrictMode', () => {
       if (top && !shown.includes(top)) shown.push(top);
     });
     root = createRoot(host);
-    await act(async () => root!.render(appRoot()));
+    await act(async () => root!.render(appRoot(strictBuild)));
     await act(() => flush());
     expect([reads, loads]).toEqual([1, 1]);
     // The placeholder, then the first page: no second placeholder or page.

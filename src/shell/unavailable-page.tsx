@@ -32,24 +32,3 @@ export function unavailablePage(retry: () => void): PageFactory {
   return () => createElement(RtlPage, null, createElement(UnavailablePage, { onRetry: once }));
 }
 
-/**
- * The same message when the app could not start at all (for example the native platform's code
- * did not load): drawn without React into `root`; its retry starts the app afresh.
- */
-export function showStartFailure(root: HTMLElement, restart: () => void): void {
-  const box = document.createElement('div');
-  box.className = 'tv-unavailable';
-  box.setAttribute('role', 'alert');
-  box.dir = 'rtl';
-  box.lang = 'fa';
-  const text = document.createElement('p');
-  text.className = 'tv-unavailable-text';
-  text.textContent = MESSAGE_UNAVAILABLE;
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'tv-unavailable-retry';
-  retry.textContent = RETRY;
-  retry.addEventListener('click', restart, { once: true });
-  box.append(text, retry);
-  root.replaceChildren(box);
-}
