@@ -9,6 +9,8 @@ import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
+import { settings } from './settings';
+import { error } from './log/log';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -30,7 +32,7 @@ async function main() {
     const { forgetSessionAfterReinstall } = await import('./device/first-run');
     await forgetSessionAfterReinstall();
   } else {
-    setPlatform(createWebPlatform(new WebHttpClient()));
+    setPlatform(createWebPlatform(new WebHttpClient(), settings.firebase));
   }
 
   const stack = PageStack.shared;
@@ -42,7 +44,7 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  console.error('the app could not start', e instanceof Error ? `${e.name}: ${e.message}` : e);
+  error('the app could not start', e);
   // Nothing was drawn: the message with a retry that starts the app afresh.
   const root = document.getElementById('root');
   if (root && root.childElementCount === 0) {

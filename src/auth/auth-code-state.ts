@@ -1,5 +1,5 @@
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
-import { restartFlow } from '../shell/flow-service';
 import { AuthApi, type Credentials } from './auth-api';
 import { characterCount, FieldKey } from './field-key';
 import { settled, SignInScreenState, whenUncovered, type SignInContext } from './sign-in-state';
@@ -57,7 +57,7 @@ export class _AuthValidateState extends SignInScreenState {
     try {
       await AuthService.shared.saveToken(credentials.sessionToken, this.phone, credentials.nationalCode);
     } catch (e) {
-      console.error('the session could not be stored', e instanceof Error ? e.name : e);
+      error('the session could not be stored', e);
       if (this.isDisposed) return;
       this._loading = false;
       this.changed();
@@ -67,6 +67,6 @@ export class _AuthValidateState extends SignInScreenState {
     // A stored session always ends on the home page, also when the user went back meanwhile:
     // otherwise the number page would show over a signed-in store. The restart waits only while
     // the terms page covers this one, so the page the user reads does not vanish.
-    whenUncovered(this._pageKey, () => restartFlow());
+    whenUncovered(this._pageKey, () => this.pages.restartFlow());
   }
 }

@@ -1,7 +1,7 @@
-import { platform } from '../platform/platform';
-import { isLaunchable } from '../platform/url-launcher';
+import { warn } from '../log/log';
 import type { Settings } from '../settings-check';
 import { PageStack, type PageKey } from '../shell/page-stack';
+import { canOpenAddress, openAddress } from '../shell/open-address';
 import { ScreenState } from '../shell/screen-state';
 
 export type TermsSettings = Pick<Settings, 'supportPhone' | 'supportEmail' | 'websiteUrl' | 'smsShortCode'>;
@@ -34,7 +34,7 @@ export function serviceTerms(s: TermsSettings) {
 
 /** The address a contact opens, or undefined when the setting makes none the launcher would open. */
 function contactLink(address: string): string | undefined {
-  return isLaunchable(address) ? address : undefined;
+  return canOpenAddress(address) ? address : undefined;
 }
 
 /** The terms page holds nothing; its controls close it and open the contacts. */
@@ -50,9 +50,9 @@ export class _ServiceScreenState extends ScreenState {
   /** Hands a contact's address to the URL launcher; a device that refuses it changes nothing here. */
   async openContact(address: string): Promise<void> {
     try {
-      await platform().urlLauncher.launch(address);
+      await openAddress(address);
     } catch (e) {
-      console.warn('contact could not be opened', e instanceof Error ? e.name : e);
+      warn('contact could not be opened', e);
     }
   }
 }

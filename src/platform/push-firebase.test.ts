@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseWebSettings } from '../settings-check';
 import { askInTurn } from './permission-asks';
-import { FirebasePush } from './push-firebase';
+import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
 
 // The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
 // which order, and that nothing is loaded where push cannot work.
@@ -41,7 +40,7 @@ vi.mock('@capacitor-firebase/messaging', () => {
   };
 });
 
-const WEB: FirebaseWebSettings = {
+const WEB: FirebaseWebConfig = {
   apiKey: 'api-key',
   projectId: 'tavolin-test',
   messagingSenderId: '1234',

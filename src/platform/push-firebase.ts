@@ -1,8 +1,16 @@
 import { platformName } from './native-bridge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { FirebaseWebSettings } from '../settings-check';
 import { askInTurn } from './permission-asks';
 import type { PushMessaging } from './push';
+
+/** What the firebase web SDK is set up from; the build settings carry it when push is configured. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+}
 
 /** How long the web build waits for its service worker before push counts as failed. */
 const SERVICE_WORKER_WAIT_MS = 10_000;
@@ -18,7 +26,7 @@ export class FirebasePush implements PushMessaging {
 
   /** `web` is needed only in a browser; native builds read their own configuration files. */
   constructor(
-    private readonly web?: FirebaseWebSettings,
+    private readonly web?: FirebaseWebConfig,
     private readonly kind: () => string = () => platformName(),
   ) {}
 
@@ -81,7 +89,7 @@ export class FirebasePush implements PushMessaging {
     return FirebaseMessaging;
   }
 
-  private requireWeb(): FirebaseWebSettings {
+  private requireWeb(): FirebaseWebConfig {
     if (!this.web) throw new Error('push: no Firebase web settings in this build');
     return this.web;
   }

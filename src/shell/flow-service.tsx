@@ -1,15 +1,17 @@
 import { createElement, type ComponentType } from 'react';
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
+import { createPageRegistry, type PageLoader } from './page-registry';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
 import { unavailablePage } from './unavailable-page';
 
-type PageLoader = () => Promise<ComponentType>;
+const registry = createPageRegistry(restartFlow);
 
 /** The two first pages load on demand: a signed-out first visit carries none of the home page's code. */
 export const firstPages: { home: PageLoader; signIn: PageLoader } = {
-  home: async () => (await import('../home/home-screen')).HomeScreen,
-  signIn: async () => (await import('../auth/auth-phone-screen')).AuthPhoneScreen,
+  home: registry.home,
+  signIn: registry.signIn,
 };
 
 function rtl(page: ComponentType): PageFactory {
@@ -23,12 +25,8 @@ export class PageLoadError extends Error {
     readonly page: 'home' | 'signIn',
     readonly reason: unknown,
   ) {
-    super(`the ${page === 'home' ? 'home' : 'sign-in'} page could not be loaded: ${describe(reason)}`);
+    super(`the ${page === 'home' ? 'home' : 'sign-in'} page could not be loaded`);
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 async function load(page: 'home' | 'signIn'): Promise<PageFactory> {
@@ -64,7 +62,7 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
     return loaded(await FlowService.shared.getNextPage());
   } catch (e) {
     if (e instanceof PageLoadError) return unavailable(e);
-    console.error('session store unreadable; showing the sign-in page', describe(e));
+    error('session store unreadable; showing the sign-in page', e);
   }
   try {
     return loaded(await load('signIn'));
@@ -85,7 +83,8 @@ function loaded(page: PageFactory): PageFactory {
 }
 
 function unavailable(e: unknown): PageFactory {
-  console.error(e instanceof Error ? e.message : describe(e));
+  if (e instanceof PageLoadError) error(e.message, e.reason);
+  else error('the first page could not be loaded', e);
   failedLoads++;
   // Failing again right after a retry most likely means a new version has replaced these files:
   // only a fresh load of the document finds the new ones.

@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { Emitter } from './emitter';
 
 /**
  * Base of every screen's state object: pages subscribe to it and redraw on `changed()`.
@@ -9,7 +9,7 @@ type Listener = () => void;
  * which runs once, when the page is first attached.
  */
 export class ScreenState {
-  private readonly listeners = new Set<Listener>();
+  private readonly emitter = new Emitter();
   private version = 0;
   private closed = false;
   private opened = false;
@@ -19,10 +19,7 @@ export class ScreenState {
     return this.closed;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.emitter.subscribe;
 
   getSnapshot = (): number => this.version;
 
@@ -58,11 +55,11 @@ export class ScreenState {
   protected changed(): void {
     if (this.closed) return;
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   dispose(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.emitter.clear();
   }
 }
