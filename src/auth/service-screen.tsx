@@ -25,6 +25,8 @@ export function ServiceScreen() {
                   className="tv-terms-contact"
                   dir="ltr"
                   href={link}
+                  // Named with its label, so a screen reader says what the number or address is.
+                  aria-label={label + value}
                   onClick={(e) => {
                     // Through the launcher, which opens only what its rule allows.
                     e.preventDefault();
