@@ -160,7 +160,7 @@ test.describe('sign-in', () => {
     await getCode(page).click();
     await expect(progress(page)).toBeVisible();
     await expect(phoneField(page)).toBeDisabled();
-    expect(sending.seen()).toBe(1);
+    await expect.poll(() => sending.seen()).toBe(1);
 
     await termsLink(page).click();
     await expect(page.getByText(TERMS_HEADING, { exact: true })).toBeVisible();
