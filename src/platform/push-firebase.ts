@@ -21,8 +21,16 @@ const SERVICE_WORKER_WAIT_MS = 10_000;
  * from the build's web settings). The plugin and firebase are loaded on first use, so they never
  * weigh on the first page. No message listener is added.
  */
+/**
+ * The plugin object answers every property name with a native call, `then` included: a promise
+ * resolved with it would call "then" on the device and never settle. It is passed around boxed.
+ */
+interface Loaded {
+  plugin: FirebaseMessagingPlugin;
+}
+
 export class FirebasePush implements PushMessaging {
-  private loading: Promise<FirebaseMessagingPlugin> | undefined;
+  private loading: Promise<Loaded> | undefined;
 
   /** `web` is needed only in a browser; native builds read their own configuration files. */
   constructor(
@@ -32,7 +40,7 @@ export class FirebasePush implements PushMessaging {
 
   /** Loads and sets up the service; rejects where it cannot work (an unsupported browser). */
   async register(): Promise<void> {
-    const messaging = await this.messaging();
+    const { plugin: messaging } = await this.messaging();
     const { isSupported } = await messaging.isSupported();
     if (!isSupported) throw new Error('push: messaging not supported here');
   }
@@ -45,13 +53,13 @@ export class FirebasePush implements PushMessaging {
    */
   requestPermission(): Promise<void> {
     return askInTurn(async () => {
-      const messaging = await this.messaging();
+      const { plugin: messaging } = await this.messaging();
       await messaging.requestPermissions();
     });
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.messaging();
+    const { plugin: messaging } = await this.messaging();
     const web = this.kind() === 'web' ? this.requireWeb() : undefined;
     const { token } = await messaging.getToken(
       web ? { vapidKey: web.vapidKey, serviceWorkerRegistration: await appServiceWorker() } : undefined,
@@ -59,7 +67,7 @@ export class FirebasePush implements PushMessaging {
     return typeof token === 'string' ? token : null;
   }
 
-  private messaging(): Promise<FirebaseMessagingPlugin> {
+  private messaging(): Promise<Loaded> {
     if (this.loading) return this.loading;
     const pending = this.load();
     this.loading = pending;
@@ -70,7 +78,7 @@ export class FirebasePush implements PushMessaging {
     return pending;
   }
 
-  private async load(): Promise<FirebaseMessagingPlugin> {
+  private async load(): Promise<Loaded> {
     if (this.kind() === 'web') {
       const web = this.requireWeb();
       // The plugin's web side calls getMessaging() as soon as it is created: the default app
@@ -86,7 +94,7 @@ export class FirebasePush implements PushMessaging {
       }
     }
     const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    return FirebaseMessaging;
+    return { plugin: FirebaseMessaging };
   }
 
   private requireWeb(): FirebaseWebConfig {
