@@ -52,6 +52,8 @@ export default defineConfig({
       SANDBOX_STATIC_DIR: `dist-e2e-${port}`,
       SANDBOX_DATA_DIR: join(tmpdir(), `tavolin-e2e-${process.pid}`),
       SANDBOX_TEST_HOOKS: '1',
+      // Every test signs in from 127.0.0.1: lift the per-address code budget out of the way.
+      SANDBOX_CODES_PER_ADDRESS: '1000000',
     },
   },
 });

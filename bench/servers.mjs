@@ -63,6 +63,8 @@ export async function startSandbox({ port = PORT, staticDir = outDir } = {}) {
     SANDBOX_STATIC_DIR: staticDir,
     SANDBOX_DATA_DIR: join(dataDir, 'data'),
     SANDBOX_TEST_HOOKS: '1',
+    // Every run signs in from 127.0.0.1: lift the per-address code budget out of the way.
+    SANDBOX_CODES_PER_ADDRESS: '1000000',
   };
   // Its own process group, so stopping it also stops the node process tsx starts beneath it.
   const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: repoRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CODES_PER_ADDRESS_DEFAULT } from './limits.js';
 
 export const serverDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(serverDir, '..');
@@ -90,6 +91,12 @@ export function readApiKeys(envFile: string = defaultEnvFile, env: NodeJS.Proces
   return appSettingsFrom(loadEnv(envFile, env)).keys;
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
 /** The sandbox's own settings, read from SANDBOX_* environment variables. */
 export interface SandboxSettings {
   port: number;
@@ -98,6 +105,8 @@ export interface SandboxSettings {
   staticDir: string;
   update: UpdateMode;
   testHooks: boolean;
+  /** Sign-in codes sent per client address in a day. */
+  codesPerAddress: number;
 }
 
 export function sandboxSettingsFrom(env: NodeJS.ProcessEnv): SandboxSettings {
@@ -114,13 +123,29 @@ export function sandboxSettingsFrom(env: NodeJS.ProcessEnv): SandboxSettings {
   if (!['', '0', '1', 'true', 'false'].includes(hooks)) {
     problems.push(`SANDBOX_TEST_HOOKS must be 1 or 0 (got "${hooks}")`);
   }
+  const testHooks = hooks === '1' || hooks === 'true';
+  const host = (env.SANDBOX_HOST ?? '').trim() || '127.0.0.1';
+  if (testHooks && !isLoopback(host)) {
+    problems.push(
+      `SANDBOX_TEST_HOOKS gives out sign-in codes to anyone who can reach the server: it is refused with SANDBOX_HOST=${host}; use a loopback address (127.0.0.1) or turn the hooks off`,
+    );
+  }
+  const perAddressText = (env.SANDBOX_CODES_PER_ADDRESS ?? '').trim();
+  let codesPerAddress = CODES_PER_ADDRESS_DEFAULT;
+  if (perAddressText !== '') {
+    codesPerAddress = Number(perAddressText);
+    if (!/^\d{1,9}$/.test(perAddressText) || codesPerAddress < 1) {
+      problems.push(`SANDBOX_CODES_PER_ADDRESS must be a whole number of at least 1 (got "${perAddressText}")`);
+    }
+  }
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return {
     port,
-    host: (env.SANDBOX_HOST ?? '').trim() || '127.0.0.1',
+    host,
     dataDir: resolve((env.SANDBOX_DATA_DIR ?? '').trim() || defaultDataDir),
     staticDir: resolve((env.SANDBOX_STATIC_DIR ?? '').trim() || defaultStaticDir),
     update: update as UpdateMode,
-    testHooks: hooks === '1' || hooks === 'true',
+    testHooks,
+    codesPerAddress,
   };
 }

@@ -1,6 +1,7 @@
 // What every route plugin is given: the data, the keys, the clock, the SMS sender and the app's
 // settings. Route files take nothing else from the server's set-up.
 import type { ApiKeys, AppSettings, UpdateMode } from './config.js';
+import type { Budget } from './limits.js';
 import type { Store } from './store.js';
 
 /** Delivers a sign-in code; in the sandbox that means the console and the test hooks. */
@@ -24,6 +25,8 @@ export interface ServerContext {
   sms: SmsSender;
   settings: AppSettings;
   update: UpdateOffer;
+  /** Codes sent per client address; the figure is a setting, so test runs from one address can raise it. */
+  codesPerAddress: Budget;
 }
 
 /** The options every route plugin is registered with. */

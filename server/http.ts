@@ -1,6 +1,6 @@
 // The HTTP plumbing every route relies on: strict body parsers, the JSON error envelope, the
 // request log line, CORS, compression and the built app's static files.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyCompress from '@fastify/compress';
@@ -19,6 +19,67 @@ export function pathOf(url: string): string {
 
 export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path === HOOK_PREFIX || path.startsWith(`${HOOK_PREFIX}/`);
+}
+
+/** Refused framing, for the app's files and the API's answers alike (a meta tag cannot say it). */
+const NO_FRAMING = "frame-ancestors 'none'";
+/** An API answer is data, never a document: nothing in it may load or run. */
+export const API_POLICY = `default-src 'none'; ${NO_FRAMING}`;
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#\d+|#x[0-9a-f]+|quot|apos|amp|lt|gt);/gi, (all, name: string) => {
+    const n = name.toLowerCase();
+    if (n.startsWith('#x')) return String.fromCodePoint(parseInt(n.slice(2), 16));
+    if (n.startsWith('#')) return String.fromCodePoint(Number(n.slice(1)));
+    return { quot: '"', apos: "'", amp: '&', lt: '<', gt: '>' }[n] ?? all;
+  });
+}
+
+/** The Content-Security-Policy of a page's meta tag; undefined when it has none. */
+export function metaPolicy(html: string): string | undefined {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    const attrs = new Map<string, string>();
+    for (const m of tag.matchAll(/([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi)) {
+      attrs.set((m[1] as string).toLowerCase(), decodeEntities(m[2] ?? m[3] ?? m[4] ?? ''));
+    }
+    if (attrs.get('http-equiv')?.toLowerCase() === 'content-security-policy') return attrs.get('content')?.trim();
+  }
+  return undefined;
+}
+
+/**
+ * The header policy of the app's files: the built page's own meta policy, so header and tag never
+ * disagree, plus the framing refusal. The page is read again only when it changes (a rebuild).
+ */
+function pagePolicyReader(staticDir: string): () => string {
+  const file = join(staticDir, 'index.html');
+  let seen = '';
+  let policy = NO_FRAMING;
+  return () => {
+    let stamp = 'missing';
+    try {
+      const st = statSync(file);
+      stamp = `${st.mtimeMs}:${st.size}`;
+    } catch {
+      // no built page: framing is still refused
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      let meta: string | undefined;
+      try {
+        meta = metaPolicy(readFileSync(file, 'utf8'));
+      } catch {
+        meta = undefined;
+      }
+      // A meta tag's frame-ancestors means nothing to a browser; the header's own one is the rule.
+      const directives = (meta ?? '')
+        .split(';')
+        .map((d) => d.trim())
+        .filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d));
+      policy = [...directives, NO_FRAMING].join('; ');
+    }
+    return policy;
+  };
 }
 
 export function installBodyParsers(app: FastifyInstance): void {
@@ -52,9 +113,17 @@ export function installBodyParsers(app: FastifyInstance): void {
 /** Headers on every answer, the request log line, and the Persian JSON envelope of every refusal. */
 export function installAnswers(app: FastifyInstance, options: { quiet: boolean; staticDir: string }): void {
   const { quiet, staticDir } = options;
+  const pagePolicy = pagePolicyReader(staticDir);
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (isApiPath(pathOf(req.url))) reply.header('Cache-Control', 'no-store');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (isApiPath(pathOf(req.url))) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', API_POLICY);
+    } else {
+      reply.header('Content-Security-Policy', pagePolicy());
+    }
     return payload;
   });
   if (!quiet) {

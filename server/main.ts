@@ -1,14 +1,11 @@
 // Starts the sandbox API server with the settings of the environment:
 //   npx tsx server/main.ts
-// SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA_DIR, SANDBOX_STATIC_DIR, SANDBOX_UPDATE, SANDBOX_TEST_HOOKS.
+// SANDBOX_PORT, SANDBOX_HOST, SANDBOX_DATA_DIR, SANDBOX_STATIC_DIR, SANDBOX_UPDATE, SANDBOX_TEST_HOOKS,
+// SANDBOX_CODES_PER_ADDRESS.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { sandboxSettingsFrom, type SandboxSettings } from './config.js';
+import { isLoopback, sandboxSettingsFrom, type SandboxSettings } from './config.js';
 import { startServer, type RunningServer } from './server.js';
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
 
 let settings: SandboxSettings;
 try {
@@ -41,6 +38,7 @@ console.log(
   `  app:    ${settings.staticDir}${existsSync(join(settings.staticDir, 'index.html')) ? '' : '  (not built yet: run "npm run build")'}`,
 );
 console.log(`  update offer: ${settings.update}; test hooks: ${settings.testHooks ? 'on' : 'off'}`);
+console.log(`  sign-in codes per client address and day: ${settings.codesPerAddress}`);
 if (!isLoopback(settings.host)) {
   console.warn(`  warning: listening on ${settings.host}, not only on this machine (loopback)`);
 }

@@ -8,6 +8,7 @@ import {
   defaultDataDir,
   defaultEnvFile,
   defaultStaticDir,
+  isLoopback,
   isUpdateMode,
   loadEnv,
   type ApiKeys,
@@ -15,6 +16,7 @@ import {
   type UpdateMode,
 } from './config.js';
 import type { ServerContext, SmsSender } from './context.js';
+import { CODES_PER_ADDRESS_DEFAULT, codesPerAddress } from './limits.js';
 import { API_PREFIX, HOOK_PREFIX, installAnswers, installBodyParsers, installCorsAndStatic } from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/device.js';
@@ -50,6 +52,8 @@ export interface StartOptions {
   envFile?: string;
   /** The API keys; default from envFile, overridden by VITE_API_KEY_* environment variables. */
   keys?: ApiKeys;
+  /** Sign-in codes sent per client address in a day. Default 50. */
+  codesPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -86,6 +90,17 @@ function smsSender(options: { testHooks: boolean; quiet: boolean; onSms?: StartO
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const quiet = options.quiet ?? false;
   const testHooks = options.testHooks ?? false;
+  const host = options.host ?? '127.0.0.1';
+  if (testHooks && !isLoopback(host)) {
+    // GET /__sandbox/code hands any caller the code of any phone.
+    throw new Error(
+      `The test hooks give out sign-in codes to anyone who can reach the server, so they run on a loopback address only (host is "${host}"): listen on 127.0.0.1 or turn the hooks off`,
+    );
+  }
+  const perAddress = options.codesPerAddress ?? CODES_PER_ADDRESS_DEFAULT;
+  if (!Number.isSafeInteger(perAddress) || perAddress < 1) {
+    throw new Error(`codesPerAddress must be a whole number of at least 1 (got ${String(perAddress)})`);
+  }
   const settings: AppSettings = appSettingsFrom(loadEnv(options.envFile ?? defaultEnvFile));
   const keys: ApiKeys = options.keys ?? settings.keys;
   if (keys.basic === '' || keys.authentication === '') {
@@ -105,6 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sms: smsSender({ testHooks, quiet, onSms: options.onSms }),
     settings,
     update: { mode: initialUpdate, link: undefined },
+    codesPerAddress: codesPerAddress(perAddress),
   };
 
   const app: FastifyInstance = Fastify({
@@ -125,14 +141,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (testHooks) await app.register(hookRoutes, { prefix: HOOK_PREFIX, ctx });
 
   try {
-    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 8787, host });
   } catch (e) {
     await app.close();
     throw e;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
-  const url = `http://${urlHost(options.host ?? '127.0.0.1')}:${port}`;
+  const url = `http://${urlHost(host)}:${port}`;
   let closing: Promise<void> | undefined;
   return {
     url,

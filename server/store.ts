@@ -1,5 +1,5 @@
-// The sandbox's data in SQLite: users, sessions, sign-in codes, send limits, profiles, push
-// registrations, location reports and inbox messages.
+// The sandbox's data in SQLite: users, sessions, sign-in codes, send limits and budgets, profiles,
+// push registrations, location reports and inbox messages.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -21,6 +21,20 @@ export interface CodeRow {
   void: boolean;
 }
 
+/** How much of a budget is used in its current window; `used` 0 when no window is open. */
+export interface BudgetUse {
+  used: number;
+  windowStart: number;
+}
+
+/** When a session is refused however it has been used. */
+export interface SessionLifetime {
+  /** Refused once it has gone unused this long. */
+  idleMs: number;
+  /** Refused once it is this old. */
+  maxAgeMs: number;
+}
+
 export interface ProfileFields {
   firstName: string | null;
   lastName: string | null;
@@ -30,7 +44,7 @@ export interface ProfileFields {
   job: string | null;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -59,6 +73,13 @@ CREATE TABLE IF NOT EXISTS send_limits (
   phone         TEXT PRIMARY KEY,
   last_sent_at  INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS budgets (
+  kind          TEXT NOT NULL,
+  subject       TEXT NOT NULL,
+  window_start  INTEGER NOT NULL,
+  used          INTEGER NOT NULL,
+  PRIMARY KEY (kind, subject)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS profiles (
   user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   first_name  TEXT,
@@ -141,10 +162,12 @@ export class Store {
       insertSession: db.prepare<[string, number, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
-      sessionUser: db.prepare<[string], UserRow>(
-        'SELECT u.id, u.phone, u.ncode FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      sessionUser: db.prepare<[string], UserRow & { created_at: number; last_used_at: number }>(
+        `SELECT u.id, u.phone, u.ncode, s.created_at, s.last_used_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
       touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       getCode: db.prepare<[string], CodeDbRow>('SELECT * FROM codes WHERE phone = ?'),
       putCode: db.prepare<[string, string, string, number, number]>(
         `INSERT INTO codes (phone, salt, code_hash, created_at, expires_at, tries, void) VALUES (?, ?, ?, ?, ?, 0, 0)
@@ -162,6 +185,14 @@ export class Store {
          ON CONFLICT (phone) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
       ),
       clearSendLimits: db.prepare('DELETE FROM send_limits'),
+      getBudget: db.prepare<[string, string], { window_start: number; used: number }>(
+        'SELECT window_start, used FROM budgets WHERE kind = ? AND subject = ?',
+      ),
+      putBudget: db.prepare<[string, string, number, number]>(
+        `INSERT INTO budgets (kind, subject, window_start, used) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, subject) DO UPDATE SET window_start = excluded.window_start, used = excluded.used`,
+      ),
+      clearBudgets: db.prepare('DELETE FROM budgets'),
       getProfile: db.prepare<
         [number],
         { first_name: string | null; last_name: string | null; state: string | null; city: string | null; job: string | null }
@@ -220,10 +251,16 @@ export class Store {
     this.stmt.insertSession.run(tokenHash, userId, now, now);
   }
 
-  userForSession(tokenHash: string, now: number): User | undefined {
-    const user = this.stmt.sessionUser.get(tokenHash);
-    if (user) this.stmt.touchSession.run(now, tokenHash);
-    return user;
+  /** The session's user, marking the session used; a session past its lifetime is deleted instead. */
+  userForSession(tokenHash: string, now: number, lifetime: SessionLifetime): User | undefined {
+    const row = this.stmt.sessionUser.get(tokenHash);
+    if (!row) return undefined;
+    if (now - row.last_used_at >= lifetime.idleMs || now - row.created_at >= lifetime.maxAgeMs) {
+      this.stmt.deleteSession.run(tokenHash);
+      return undefined;
+    }
+    this.stmt.touchSession.run(now, tokenHash);
+    return { id: row.id, phone: row.phone, ncode: row.ncode };
   }
 
   // Sign-in codes ------------------------------------------------------------------------------
@@ -268,6 +305,30 @@ export class Store {
 
   clearSendLimits(): void {
     this.stmt.clearSendLimits.run();
+  }
+
+  // Budgets ----------------------------------------------------------------------------------
+  // A budget window opens at the first counted event and lasts `windowMs`; once it has passed,
+  // the count starts again from nothing.
+
+  budgetUse(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
+    const r = this.stmt.getBudget.get(kind, subject);
+    if (!r || now - r.window_start >= windowMs) return { used: 0, windowStart: now };
+    return { used: r.used, windowStart: r.window_start };
+  }
+
+  /** Counts one event against the budget; the use after counting it. */
+  spendBudget(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
+    return this.db.transaction((): BudgetUse => {
+      const before = this.budgetUse(kind, subject, now, windowMs);
+      const after = { used: before.used + 1, windowStart: before.windowStart };
+      this.stmt.putBudget.run(kind, subject, after.windowStart, after.used);
+      return after;
+    })();
+  }
+
+  clearBudgets(): void {
+    this.stmt.clearBudgets.run();
   }
 
   // Profiles ---------------------------------------------------------------------------------

@@ -124,3 +124,17 @@ export function persianMonth(ms: number): { year: number; month: string } {
   const j = toJalali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
   return { year: j.jy, month: JALALI_MONTHS[j.jm - 1] ?? '' };
 }
+
+/**
+ * A wait in whole seconds as Persian words, rounded up to what a person needs to know:
+ * "۴۵ ثانیه", "۳ دقیقه", "۲ ساعت و ۵ دقیقه".
+ */
+export function faDuration(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `${faDigits(s)} ثانیه`;
+  const minutes = Math.ceil(s / 60);
+  if (minutes < 60) return `${faDigits(minutes)} دقیقه`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${faDigits(hours)} ساعت` : `${faDigits(hours)} ساعت و ${faDigits(rest)} دقیقه`;
+}

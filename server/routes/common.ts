@@ -4,8 +4,10 @@ import type { ApiKeys } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { apiFields, hasControlChars, requireField, type Fields } from '../form.js';
 import { HttpError, MSG } from '../http-error.js';
+import { SESSION_LIFETIME } from '../limits.js';
 import { SESSION_TOKEN_PATTERN, secretEquals, sha256Hex } from '../security.js';
 import type { User } from '../store.js';
+import { latinDigits } from '../text.js';
 
 export const FIELD_MAX = 200;
 
@@ -22,7 +24,8 @@ export function sessionUser(ctx: ServerContext, req: FastifyRequest): User {
   const given = headerText(req.headers['x-orvanta-session-token']);
   if (given === undefined || given === '') throw new HttpError(401, MSG.noSession);
   if (!SESSION_TOKEN_PATTERN.test(given)) throw new HttpError(401, MSG.badSession);
-  const user = ctx.store.userForSession(sha256Hex(given), ctx.now());
+  // A session past its lifetime gets the answer of an unknown token: nothing tells them apart.
+  const user = ctx.store.userForSession(sha256Hex(given), ctx.now(), SESSION_LIFETIME);
   if (!user) throw new HttpError(401, MSG.badSession);
   return user;
 }
@@ -31,12 +34,14 @@ export function fieldsOf(req: FastifyRequest): Fields {
   return apiFields(req.body, req.headers['content-type']);
 }
 
-/** The phone as sent: any text of 11 characters (Persian digits included), no control characters. */
-export function validPhone(fields: Fields): string {
-  const phone = fields.get('phone');
-  if (typeof phone !== 'string' || [...phone].length !== 11 || hasControlChars(phone)) {
-    throw new HttpError(400, MSG.badPhone);
-  }
+/**
+ * An Iranian mobile number, 09 and nine digits, in ASCII digits. The app sends the number as typed,
+ * so Persian and Arabic-Indic digits are read as the same digits: every spelling is one account.
+ */
+export function mobilePhone(fields: Fields): string {
+  const given = fields.get('phone');
+  const phone = typeof given === 'string' ? latinDigits(given) : '';
+  if (!/^09[0-9]{9}$/.test(phone)) throw new HttpError(400, MSG.badPhone);
   return phone;
 }
 

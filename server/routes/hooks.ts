@@ -6,7 +6,7 @@ import { testInboxMessage } from '../content.js';
 import type { RouteOptions } from '../context.js';
 import { hasControlChars, hookFields, requireInteger } from '../form.js';
 import { HttpError, MSG } from '../http-error.js';
-import { FIELD_MAX, json, validPhone } from './common.js';
+import { FIELD_MAX, json, mobilePhone } from './common.js';
 
 export const HOOK_INBOX_MAX = 200_000;
 
@@ -15,7 +15,7 @@ export const hookRoutes: FastifyPluginAsync<RouteOptions> = async (hooks, { ctx 
 
   hooks.post('/inbox', async (req, reply) => {
     const fields = hookFields(req.body);
-    const phone = validPhone(fields);
+    const phone = mobilePhone(fields);
     const count = requireInteger(fields, 'count');
     if (count < 0 || count > HOOK_INBOX_MAX) throw new HttpError(400, MSG.invalidField('count'));
     const t = now();
@@ -26,7 +26,7 @@ export const hookRoutes: FastifyPluginAsync<RouteOptions> = async (hooks, { ctx 
 
   hooks.get<{ Querystring: Record<string, string | string[] | undefined> }>('/code', async (req, reply) => {
     const q = req.query.phone;
-    const phone = validPhone(new Map([['phone', typeof q === 'string' ? q : null]]));
+    const phone = mobilePhone(new Map([['phone', typeof q === 'string' ? q : null]]));
     const code = ctx.sms.lastCode(phone);
     if (code === undefined) throw new HttpError(404, MSG.hooksNoCode);
     return json(reply).send({ code });
@@ -47,7 +47,7 @@ export const hookRoutes: FastifyPluginAsync<RouteOptions> = async (hooks, { ctx 
 
   hooks.post('/user', async (req, reply) => {
     const fields = hookFields(req.body);
-    const phone = validPhone(fields);
+    const phone = mobilePhone(fields);
     const given = fields.get('ncode');
     const ncode = given === undefined || given === null || given === '' ? null : given;
     if (ncode !== null && ([...ncode].length > FIELD_MAX || hasControlChars(ncode))) {
@@ -60,6 +60,7 @@ export const hookRoutes: FastifyPluginAsync<RouteOptions> = async (hooks, { ctx 
 
   hooks.post('/reset', async (_req, reply) => {
     store.clearSendLimits();
+    store.clearBudgets();
     return json(reply).send({ result: true });
   });
 };

@@ -116,17 +116,57 @@ describe('sign-in over HTTP', () => {
     expect((await login(second)).status).toBe(200);
   });
 
-  it('takes any 11-character phone as it is, Persian digits included, and refuses other lengths', async () => {
-    for (const phone of ['0912123456', '091212345678', '']) {
-      const r = await sendCode(phone);
-      expect(r.status).toBe(400);
-      expect(r.body.error).toContain('شماره همراه');
+  it('reads Persian and Arabic-Indic digits as the same digits: one account, one limit', async () => {
+    const spellings = ['09121234567', '۰۹۱۲۱۲۳۴۵۶۷', '٠٩١٢١٢٣٤٥٦٧', '۰9١2۱۲٣۴5۶٧'];
+    const first = await s.signIn(spellings[0] as string);
+    await s.post(
+      'profile/set',
+      { firstName: 'سارا', lastName: 'کریمی', nationalCode: '0012345678', state: '', city: '', job: '' },
+      s.basic(first),
+    );
+    for (const phone of spellings.slice(1)) {
+      s.advance(30_000);
+      // The minute since the last code is shared by every spelling.
+      const soon = await sendCode(phone);
+      expect(soon.status, phone).toBe(429);
+      expect(soon.headers.get('retry-after'), phone).toBe('30');
+      s.advance(31_000);
+      expect((await sendCode(phone)).status, phone).toBe(200);
+      // The code goes to the number itself, and signs in to the same user.
+      const code = s.sms.get('09121234567') as string;
+      const login = await s.post('auth/register-and-login', { phone, code }, AUTH_HEADERS);
+      expect(login.status, phone).toBe(200);
+      expect((login.body.result as { ncode: string }).ncode, phone).toBe('0012345678');
+    }
+    expect([...s.sms.keys()]).toEqual(['09121234567']);
+  });
+
+  it('refuses what is not an Iranian mobile number with a Persian message, and sends nothing', async () => {
+    const refused = [
+      '',
+      '0912123456',
+      '091212345678',
+      '۰۹۱۲۱۲۳۴۵۶',
+      '19121234567',
+      '00121234567',
+      '9121234567',
+      '+989121234567',
+      '0912 123 456',
+      '0912-123-456',
+      '0912123456a',
+      '۰۹۱۲۱۲۳۴۵۶x',
+      '０９１２１２３４５６７', // full-width digits are not read as digits
+      '09121234567\n',
+    ];
+    for (const phone of refused) {
+      for (const path of ['auth/send-code-v2', 'auth/register-and-login']) {
+        const r = await s.post(path, { phone, code: '1234' }, AUTH_HEADERS);
+        expect(r.status, `${path} ${JSON.stringify(phone)}`).toBe(400);
+        expect(r.body.error).toBe('شماره همراه صحیح نیست؛ شماره همراه باید ۱۱ رقم باشد و با ۰۹ شروع شود');
+      }
     }
     expect((await s.post('auth/send-code-v2', {}, AUTH_HEADERS)).status).toBe(400);
-    const persianPhone = '۰۹۱۲۱۲۳۴۵۶۷';
-    expect((await sendCode(persianPhone)).status).toBe(200);
-    expect(s.sms.get(persianPhone)).toMatch(/^\d{4}$/);
-    expect((await login(s.sms.get(persianPhone) as string, persianPhone)).status).toBe(200);
+    expect(s.sms.size).toBe(0);
   });
 
   it('returns the national code saved in the profile at the next sign-in', async () => {
@@ -147,6 +187,18 @@ describe('sign-in over HTTP', () => {
 });
 
 describe('test hooks', () => {
+  it('reset clears the daily budgets as well', async () => {
+    const s = await startTestServer({ testHooks: true, codesPerAddress: 1 });
+    try {
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      expect((await s.post('auth/send-code-v2', { phone: '09351234567' }, AUTH_HEADERS)).status).toBe(429);
+      expect((await fetch(`${s.server.url}/__sandbox/reset`, { method: 'POST' })).status).toBe(200);
+      expect((await s.post('auth/send-code-v2', { phone: '09351234567' }, AUTH_HEADERS)).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('answer 404 unless enabled', async () => {
     const s = await startTestServer();
     try {
@@ -176,6 +228,11 @@ describe('test hooks', () => {
       const r = await s.post('auth/register-and-login', { phone: PHONE, code: s.sms.get(PHONE) as string }, AUTH_HEADERS);
       expect((r.body.result as { ncode: string }).ncode).toBe('1234567890');
       expect((await hook('user', { phone: PHONE, ncode: null })).status).toBe(200);
+      // Any spelling of the number finds its code.
+      const persian = encodeURIComponent('۰۹۱۲۱۲۳۴۵۶۷');
+      expect(((await (await fetch(`${s.server.url}/__sandbox/code?phone=${persian}`)).json()) as { code: string }).code).toBe(
+        s.sms.get(PHONE),
+      );
     } finally {
       await s.stop();
     }

@@ -1,9 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadEnv, parseEnvText, sandboxSettingsFrom } from '../config.js';
+import { loadEnv, parseEnvText, repoRoot, sandboxSettingsFrom } from '../config.js';
+import { metaPolicy } from '../http.js';
+import { startServer } from '../server.js';
+import { AUTH_HEADERS } from './helpers.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 describe('static files of the built app', () => {
@@ -51,6 +55,87 @@ describe('static files of the built app', () => {
   });
 });
 
+describe('security headers', () => {
+  // The built page's meta tag as the build writes it, quotes as entities.
+  const BUILT_POLICY =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' http://127.0.0.1:8787; object-src 'none'; base-uri 'none'; form-action 'none'";
+  const page = (policy: string) =>
+    `<!doctype html><html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}"><title>تاولین</title></head></html>`;
+  let s: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tavolin-dist-csp-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), page(BUILT_POLICY));
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'export {};');
+    s = await startTestServer({ staticDir: dist, testHooks: true });
+  });
+  afterAll(async () => {
+    await s.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const headersOf = async (path: string, init?: RequestInit) => {
+    const r = await fetch(s.server.url + path, init);
+    await r.arrayBuffer();
+    return r.headers;
+  };
+
+  it("gives the app's files the page's own policy, with framing refused", async () => {
+    for (const path of ['/', '/index.html', '/home', '/assets/app-1a2b.js', '/sw.js', '/assets/missing.js']) {
+      const h = await headersOf(path);
+      expect(h.get('content-security-policy'), path).toBe(`${BUILT_POLICY}; frame-ancestors 'none'`);
+      expect(h.get('x-content-type-options'), path).toBe('nosniff');
+      expect(h.get('referrer-policy'), path).toBe('no-referrer');
+      expect(h.get('x-frame-options'), path).toBe('DENY');
+    }
+  });
+
+  it('gives API and hook answers, refusals included, a policy that loads nothing', async () => {
+    const answers: Array<[string, RequestInit | undefined]> = [
+      ['/api/v2/nothing', undefined],
+      ['/api/v2/profile/get', undefined],
+      [
+        '/api/v2/auth/send-code-v2',
+        { method: 'POST', headers: { ...AUTH_HEADERS, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'phone=09121234567' },
+      ],
+      ['/api/v2/auth/send-code-v2', { method: 'OPTIONS', headers: { Origin: 'http://localhost', 'Access-Control-Request-Method': 'POST' } }],
+      ['/__sandbox/code?phone=09121234567', undefined],
+    ];
+    for (const [path, init] of answers) {
+      const h = await headersOf(path, init);
+      expect(h.get('content-security-policy'), path).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(h.get('x-content-type-options'), path).toBe('nosniff');
+      expect(h.get('referrer-policy'), path).toBe('no-referrer');
+    }
+  });
+
+  it('follows a rebuilt page, and refuses framing when the page has no policy', async () => {
+    const rebuilt = "default-src 'self'; connect-src 'self' https://api.example.org";
+    writeFileSync(join(dist, 'index.html'), page(rebuilt));
+    expect((await headersOf('/')).get('content-security-policy')).toBe(`${rebuilt}; frame-ancestors 'none'`);
+    // A framing allowance in the tag would mean nothing there; the header keeps its own refusal.
+    writeFileSync(join(dist, 'index.html'), page("default-src 'self'; frame-ancestors *;"));
+    expect((await headersOf('/')).get('content-security-policy')).toBe("default-src 'self'; frame-ancestors 'none'");
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>تاولین</title>');
+    expect((await headersOf('/')).get('content-security-policy')).toBe("frame-ancestors 'none'");
+    writeFileSync(join(dist, 'index.html'), page(BUILT_POLICY));
+    expect((await headersOf('/home')).get('content-security-policy')).toBe(`${BUILT_POLICY}; frame-ancestors 'none'`);
+  });
+
+  it("reads a page's meta policy whatever the attribute order, quotes and case", () => {
+    const cases: Array<[string, string | undefined]> = [
+      [`<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;">`, "default-src 'self'"],
+      [`<META CONTENT='script-src &quot;x&quot; &amp; y' HTTP-EQUIV='content-security-policy'>`, 'script-src "x" & y'],
+      [`<meta name="theme-color" content="#F44336"><meta http-equiv=Content-Security-Policy content="img-src &#x27;self&#x27;" />`, "img-src 'self'"],
+      [`<meta name="viewport" content="width=device-width">`, undefined],
+      ['<title>no meta</title>', undefined],
+    ];
+    expect(cases.map(([html]) => [html, metaPolicy(html)])).toEqual(cases);
+  });
+});
+
 describe('settings', () => {
   it('parses KEY=VALUE lines with comments and quotes', () => {
     expect(
@@ -81,4 +166,61 @@ describe('settings', () => {
     expect(() => sandboxSettingsFrom({ SANDBOX_UPDATE: 'sometimes' })).toThrow(/SANDBOX_UPDATE/);
     expect(() => sandboxSettingsFrom({ SANDBOX_PORT: 'http' })).toThrow(/SANDBOX_PORT/);
   });
+
+  it('reads SANDBOX_CODES_PER_ADDRESS as a whole number of at least 1, 50 when unset', () => {
+    expect(sandboxSettingsFrom({}).codesPerAddress).toBe(50);
+    for (const [text, figure] of [['1', 1], ['1000000', 1_000_000], [' 200 ', 200]] as const) {
+      expect(sandboxSettingsFrom({ SANDBOX_CODES_PER_ADDRESS: text }).codesPerAddress, text).toBe(figure);
+    }
+    for (const text of ['0', '-5', '2.5', 'many', '1e6']) {
+      expect(() => sandboxSettingsFrom({ SANDBOX_CODES_PER_ADDRESS: text }), text).toThrow(/SANDBOX_CODES_PER_ADDRESS/);
+    }
+  });
+});
+
+describe('test hooks only on a loopback address', () => {
+  const open = ['0.0.0.0', '::', '192.168.1.20', '10.0.0.7', 'example.org', '128.0.0.1'];
+  const loopback = ['127.0.0.1', '127.1.2.3', 'localhost', '::1'];
+
+  it('the settings refuse the hooks on any other host, and allow such a host without them', () => {
+    for (const host of open) {
+      expect(() => sandboxSettingsFrom({ SANDBOX_HOST: host, SANDBOX_TEST_HOOKS: '1' }), host).toThrow(/SANDBOX_TEST_HOOKS/);
+      expect(sandboxSettingsFrom({ SANDBOX_HOST: host }).host, host).toBe(host);
+    }
+    for (const host of loopback) {
+      expect(sandboxSettingsFrom({ SANDBOX_HOST: host, SANDBOX_TEST_HOOKS: 'true' }).testHooks, host).toBe(true);
+    }
+  });
+
+  it('startServer refuses them before it listens or opens the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolin-hooks-'));
+    try {
+      for (const host of open) {
+        const dataDir = join(dir, 'data');
+        await expect(startServer({ host, port: 0, dataDir, testHooks: true, quiet: true }), host).rejects.toThrow(
+          /loopback/,
+        );
+        expect(existsSync(dataDir), host).toBe(false);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the command exits with a message instead of starting', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolin-hooks-cli-'));
+    try {
+      const run = spawnSync('npx', ['tsx', 'server/main.ts'], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+        timeout: 30_000,
+        env: { ...process.env, SANDBOX_HOST: '0.0.0.0', SANDBOX_TEST_HOOKS: '1', SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dir },
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('SANDBOX_TEST_HOOKS gives out sign-in codes to anyone');
+      expect(run.stdout).not.toContain('listening');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseWebSettings } from '../settings-check';
+import { askInTurn } from './permission-asks';
 import { FirebasePush } from './push-firebase';
 
 // The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
@@ -57,13 +58,21 @@ beforeEach(() => {
 });
 
 describe('permission request', () => {
-  it('asks nothing on Android', async () => {
-    await new FirebasePush(undefined, () => 'android').requestPermission();
-    expect(fake.calls).toEqual([]);
+  // iOS: alerts, badges and sounds are the plugin's fixed set. Android 13+: without the runtime
+  // permission no notification is shown; the plugin itself answers "granted" on older versions.
+  it.each(['ios', 'android'])('asks through the plugin on %s, and loads nothing for the web', async (kind) => {
+    await new FirebasePush(undefined, () => kind).requestPermission();
+    expect(fake.calls).toEqual(['requestPermissions']);
   });
-
-  it('asks on iOS through the plugin (alerts, badges, sounds are its fixed set)', async () => {
-    await new FirebasePush(undefined, () => 'ios').requestPermission();
+  it('waits while another permission prompt is on screen, and asks once it is answered', async () => {
+    let answer!: () => void;
+    const other = askInTurn(() => new Promise<void>((r) => (answer = r)));
+    const asking = new FirebasePush(undefined, () => 'android').requestPermission();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.calls).toEqual([]);
+    answer();
+    await other;
+    await asking;
     expect(fake.calls).toEqual(['requestPermissions']);
   });
 });

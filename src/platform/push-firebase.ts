@@ -1,6 +1,7 @@
 import { platformName } from './native-bridge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { FirebaseWebSettings } from '../settings-check';
+import { askInTurn } from './permission-asks';
 import type { PushMessaging } from './push';
 
 /** How long the web build waits for its service worker before push counts as failed. */
@@ -29,14 +30,16 @@ export class FirebasePush implements PushMessaging {
   }
 
   /**
-   * iOS asks for alerts, badges and sounds (never provisional); Android asks nothing; a browser
-   * asks for notifications, without which it gives no token. A refusal is the user's answer, not
-   * a failure of the service.
+   * iOS asks for alerts, badges and sounds (never provisional). Android 13 and later show no
+   * notification at all until the user allows them, so the plugin asks there too (on older
+   * Android it answers "granted" without asking). A browser asks for notifications, without which
+   * it gives no token. A refusal is the user's answer, not a failure of the service.
    */
-  async requestPermission(): Promise<void> {
-    if (this.kind() === 'android') return;
-    const messaging = await this.messaging();
-    await messaging.requestPermissions();
+  requestPermission(): Promise<void> {
+    return askInTurn(async () => {
+      const messaging = await this.messaging();
+      await messaging.requestPermissions();
+    });
   }
 
   async getToken(): Promise<string | null> {

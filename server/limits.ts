@@ -1,0 +1,79 @@
+// The sign-in's limits beyond one code's own (4 digits, 2 minutes, 5 tries): daily budgets per
+// phone and per client address that bound how many codes can be guessed and sent, and the
+// lifetime of a session.
+import { isIPv4, isIPv6 } from 'node:net';
+import { HttpError, MSG } from './http-error.js';
+import type { SessionLifetime, Store } from './store.js';
+import { faDuration } from './text.js';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export interface Budget {
+  /** The key of the budget in the store. */
+  kind: string;
+  limit: number;
+  windowMs: number;
+  /** The Persian refusal, given the wait in words. */
+  message: (wait: string) => string;
+}
+
+/** Wrong codes per phone: with 5 tries a code, four codes' worth a day. */
+export const WRONG_CODES_PER_PHONE: Budget = {
+  kind: 'wrong-codes/phone',
+  limit: 20,
+  windowMs: DAY_MS,
+  message: MSG.wrongCodesPerPhone,
+};
+/** Codes sent to one phone. */
+export const CODES_PER_PHONE: Budget = { kind: 'codes/phone', limit: 10, windowMs: DAY_MS, message: MSG.codesPerPhone };
+/**
+ * Codes sent on behalf of one client address, any phones. 50 a day bounds one address to 250
+ * guesses a day over all phones (a 2.5 % chance of one account), while a household or an office
+ * behind one address can still sign in dozens of times.
+ */
+export const CODES_PER_ADDRESS_DEFAULT = 50;
+
+export function codesPerAddress(limit: number): Budget {
+  return { kind: 'codes/address', limit, windowMs: DAY_MS, message: MSG.codesPerAddress };
+}
+
+export const SESSION_LIFETIME: SessionLifetime = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
+
+/** The refusal when the budget is used up for this subject, with Retry-After; otherwise undefined. */
+export function budgetRefusal(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
+  const use = store.budgetUse(budget.kind, subject, now, budget.windowMs);
+  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
+}
+
+/** Counts one event; the refusal when this event used the budget up. */
+export function spendBudget(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
+  const use = store.spendBudget(budget.kind, subject, now, budget.windowMs);
+  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
+}
+
+function refusal(budget: Budget, windowStart: number, now: number): HttpError {
+  const wait = Math.max(1, Math.ceil((windowStart + budget.windowMs - now) / 1000));
+  return new HttpError(429, budget.message(faDuration(wait)), { 'Retry-After': String(wait) });
+}
+
+/**
+ * The subject of the per-address budget: an IPv4 address as it is (also when it arrives mapped
+ * into IPv6), and an IPv6 address by its /64 network, since one subscriber is given a whole /64.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1] as string;
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.split('::');
+  // A dotted IPv4 tail ("64:ff9b::192.0.2.1") fills the last two groups.
+  const groupsOf = (part: string): string[] =>
+    part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const left = groupsOf(head);
+  const right = ip.includes('::') ? groupsOf(tail) : [];
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
