@@ -7,6 +7,7 @@ import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
+import { settings } from './settings';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,7 +29,7 @@ async function main() {
     const { forgetSessionAfterReinstall } = await import('./device/first-run');
     await forgetSessionAfterReinstall();
   } else {
-    setPlatform(createWebPlatform(new WebHttpClient()));
+    setPlatform(createWebPlatform(new WebHttpClient(), settings.firebase));
   }
 
   const stack = PageStack.shared;

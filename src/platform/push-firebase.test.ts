@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseWebSettings } from '../settings-check';
 import { askInTurn } from './permission-asks';
-import { FirebasePush } from './push-firebase';
+import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
 
 // The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
 // which order, and that nothing is loaded where push cannot work.
@@ -22,26 +21,31 @@ vi.mock('firebase/app', () => {
   };
 });
 
+// Like Capacitor's plugin proxy, the object answers every property with a plugin call, `then` too:
+// anything that resolves a promise with the plugin itself calls "then" on it and never settles.
 vi.mock('@capacitor-firebase/messaging', () => {
-  return {
-    FirebaseMessaging: {
-      isSupported: async () => {
-        fake.calls.push('isSupported');
-        return { isSupported: fake.state.supported };
-      },
-      requestPermissions: async () => {
-        fake.calls.push('requestPermissions');
-        return { receive: 'granted' };
-      },
-      getToken: async (options?: { vapidKey?: string; serviceWorkerRegistration?: unknown }) => {
-        fake.calls.push(`getToken ${options?.vapidKey ?? '-'} ${options?.serviceWorkerRegistration ? 'sw' : '-'}`);
-        return { token: fake.state.token };
-      },
+  const methods: Record<string | symbol, unknown> = {
+    isSupported: async () => {
+      fake.calls.push('isSupported');
+      return { isSupported: fake.state.supported };
+    },
+    requestPermissions: async () => {
+      fake.calls.push('requestPermissions');
+      return { receive: 'granted' };
+    },
+    getToken: async (options?: { vapidKey?: string; serviceWorkerRegistration?: unknown }) => {
+      fake.calls.push(`getToken ${options?.vapidKey ?? '-'} ${options?.serviceWorkerRegistration ? 'sw' : '-'}`);
+      return { token: fake.state.token };
     },
   };
+  const FirebaseMessaging = new Proxy(methods, {
+    get: (target, name) =>
+      name in target ? target[name] : () => Promise.reject(new Error(`"FirebaseMessaging.${String(name)}()" is not implemented`)),
+  });
+  return { FirebaseMessaging };
 });
 
-const WEB: FirebaseWebSettings = {
+const WEB: FirebaseWebConfig = {
   apiKey: 'api-key',
   projectId: 'tavolin-test',
   messagingSenderId: '1234',
