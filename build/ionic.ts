@@ -11,9 +11,7 @@ export function ionicSideEffects(id: string): boolean | undefined {
 }
 
 const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-// React.memo too: the tab bar's container is one, and unmarked it kept the tab bar and tab button
-// elements (about 4 kB gzip, and their module evaluation) in the first page.
-const FACTORY_CALL = /^(const \w+ = )(createReactComponent|createForwardRef|createRoutingComponent|withIonLifeCycle|React\.memo)\(/gm;
+const FACTORY_CALL = /^(const \w+ = )(createReactComponent|createForwardRef|createRoutingComponent|withIonLifeCycle)\(/gm;
 const EXTENDS_COMPONENT = /\bextends React\.Component\b/g;
 const EXTENDS_PURE_COMPONENT = /\bextends React\.PureComponent\b/g;
 

@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonModal } from '../shell/lazy-ionic';
-import { arrowForward, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { forwardRef, memo, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
-import { usePageKey } from '../shell/page-context';
+import { BackButton } from '../shell/back-button';
 import { ServerText } from '../shell/server-text-view';
-import { PageStack, type PageKey } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import type { Inquery } from './inquiry';
 import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
@@ -13,7 +12,6 @@ import { InqueryState, type AnswerSheet } from './inquiry-state';
 import './inquiry-screen.css';
 
 const TITLE = 'درخواست';
-const BACK = 'بازگشت';
 const SENDING = 'در حال ارسال درخواست';
 const ANSWER_TITLE = 'پاسخ درخواست';
 const NO_ANSWER = 'پاسخی از سرور دریافت نشد';
@@ -22,11 +20,10 @@ const INACTIVE = 'غیر فعال';
 
 /** The page on which one inquiry of the catalogue is sent; opened by the home page. */
 export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: number }) {
-  const key = usePageKey();
   const state = useScreenState(() => new InqueryState(inquery, index));
   return (
     <IonPage>
-      <InqueryHeader pageKey={key} />
+      <InqueryHeader />
       <IonContent className="inq-body">
         <InqueryText inquery={state.inquery} />
         {state._buildForm().map((input, i) => (
@@ -66,15 +63,11 @@ export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: num
 // The parts of the page that never change are drawn once: every redraw of the page (the send
 // button giving way to the progress indicator and back, the sheet opening and closing) would
 // otherwise pass through each of their toolkit elements again.
-const InqueryHeader = memo(function InqueryHeader({ pageKey }: { pageKey: PageKey }) {
+const InqueryHeader = memo(function InqueryHeader() {
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label={BACK} onClick={() => PageStack.shared.pop(pageKey)}>
-            <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <BackButton />
         <IonTitle>{TITLE}</IonTitle>
       </IonToolbar>
     </IonHeader>
