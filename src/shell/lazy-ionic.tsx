@@ -89,6 +89,12 @@ function whenIdle(work: () => void): () => void {
   return () => window.clearTimeout(id);
 }
 
+/** Runs `work` when idle, in place of the work `pending` still waits to run. */
+function idleThen(pending: { cancel: () => void }, work: () => void): void {
+  pending.cancel();
+  pending.cancel = whenIdle(work);
+}
+
 /**
  * A sheet modal rising from the bottom, presented through Ionic's modal controller. Its content is
  * drawn into the modal with a portal, so it stays part of this React tree (events, state).
@@ -110,9 +116,13 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
   const latest = useRef({ onDidDismiss, options, className, isOpen });
   latest.current = { onDidDismiss, options, className, isOpen };
 
-  /** The modal to present next: made now unless it is made or being made already. */
+  /**
+   * The modal to present next: made now unless it is made or being made already. Never while one
+   * is shown: the content host is the shown one's until it is dismissed.
+   */
   const prepare = (): Promise<HTMLIonModalElement | null> => {
     if (next.current) return next.current;
+    if (modal.current !== null) return Promise.resolve(null);
     defineModal();
     const content = document.createElement('div');
     content.className = 'ion-page';
@@ -142,13 +152,17 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
     return making;
   };
 
+  /** The making of the next modal, while it waits for the page to be idle. */
+  const idleWork = useRef({ cancel: (): void => undefined });
+
   useEffect(() => {
     closed.current = false;
-    const cancel = whenIdle(() => void prepare());
+    const idle = idleWork.current;
+    idleThen(idle, () => void (closed.current || prepare()));
     return () => {
       // A page that closes takes its sheet with it, shown or made ahead.
       closed.current = true;
-      cancel();
+      idle.cancel();
       void modal.current?.dismiss();
       void next.current?.then((m) => m?.remove());
       next.current = null;
@@ -162,6 +176,8 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
       void modal.current?.dismiss();
       return;
     }
+    // Opening now: the one made ahead is made now if it is not yet, not later on top of it.
+    idleWork.current.cancel();
     let cancelled = false;
     // This render drew the content into the modal made ahead when its host was already in place.
     const drawnAlready = drawnHost.current !== null && made.current !== null;
@@ -178,7 +194,7 @@ export function IonModal({ isOpen, className, onDidDismiss, children, ...options
         modal.current = null;
         setHost(null);
         latest.current.onDidDismiss?.();
-        if (!closed.current) whenIdle(() => void (closed.current || prepare()));
+        if (!closed.current) idleThen(idleWork.current, () => void (closed.current || prepare()));
       });
       void m.present();
     });
