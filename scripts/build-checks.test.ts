@@ -126,7 +126,7 @@ describe('a production build with the default settings', () => {
     }
   }, 60_000);
 
-  it('keeps the first page within 150 KB of gzipped JavaScript and CSS, with no later page in it', async () => {
+  it('keeps the first page within 90 KB of gzipped JavaScript and CSS (no Ionic, no later page in it)', async () => {
     expect(outcome.code, outcome.output).toBe(0);
     let server: RunningServer | undefined;
     let browser: Browser | undefined;
@@ -138,7 +138,8 @@ describe('a production build with the default settings', () => {
       const files = counted.files;
       expect(counted.fieldShown).toBe(true);
       expect(files.some((f) => f.endsWith('.js')) && files.some((f) => f.endsWith('.css')), files.join('\n')).toBe(true);
-      expect(counted.total, files.join('\n')).toBeLessThanOrEqual(150_000);
+      // Ionic alone is some 50 KB: the sign-in page draws plain elements and loads none of it.
+      expect(counted.total, files.join('\n')).toBeLessThanOrEqual(90_000);
       expect(files.filter((f) => /(home|inbox|inquiry|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
     } finally {
       await browser?.close();

@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
 import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';

@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonIcon, IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';
 import { arrowBack } from 'ionicons/icons';

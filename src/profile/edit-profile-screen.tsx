@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon } from '../shell/lazy-ionic';
 import { arrowBackSharp } from 'ionicons/icons';
