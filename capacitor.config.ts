@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appId: 'ir.tavolin.app',
   appName: 'تاولین',
   webDir: 'dist',
+  // The bridge would otherwise log every native call in debug builds, request headers (the API key
+  // and the session token) included.
+  loggingBehavior: 'none',
   server: {
     // The bundled pages are served from https://localhost, a secure origin; nothing goes out in clear.
     androidScheme: 'https',
@@ -29,8 +32,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     FirebaseMessaging: {
-      // The permission request asks for these three and nothing more (no critical alerts).
-      presentationOptions: ['alert', 'badge', 'sound'],
+      // While the app is open, iOS presents a message with exactly these options; empty, it is not
+      // presented, as iOS does for an app that says nothing (without the key the plugin would show
+      // banners, badges and sounds). The permission request asks for alerts, badges and sounds
+      // whatever this holds; only "criticalAlert" here would add to it.
+      presentationOptions: [],
     },
   },
 };

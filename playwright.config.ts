@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 const port = process.env.E2E_PORT ?? '8797';
 const chromium = process.env.CHROMIUM_PATH;
+// Matched on the full path, so anchored at this repository's e2e folder.
+const OWN_RUNS = [/[\\/]e2e[\\/](bridge|webkit)[\\/]/];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,9 +38,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.serial\.spec\.ts$/ },
+    // e2e/bridge runs with its own config (npm run test:bridge); e2e/webkit is not Playwright's.
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/\.serial\.spec\.ts$/, ...OWN_RUNS] },
     // Tests that change the sandbox for everyone (the update offer) run alone, after the others.
-    { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, dependencies: ['phone'], fullyParallel: false, workers: 1 },
+    { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, testIgnore: OWN_RUNS, dependencies: ['phone'], fullyParallel: false, workers: 1 },
   ],
   webServer: {
     command: 'npx tsx server/main.ts',

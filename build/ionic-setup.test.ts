@@ -51,7 +51,7 @@ describe('Ionic setup', () => {
   });
 
   it('the sign-in pages and the start-up modules import no Ionic component', () => {
-    const firstPage = ['main.tsx', 'shell/my-app.tsx', 'shell/page-stack-view.tsx', 'shell/flow-service.tsx', 'auth/auth-phone-screen.tsx', 'auth/sign-in-parts.tsx'];
+    const firstPage = ['main.tsx', 'shell/my-app.tsx', 'shell/page-stack-view.tsx', 'shell/flow-service.tsx', 'shell/page-registry.tsx', 'auth/auth-phone-screen.tsx', 'auth/sign-in-parts.tsx'];
     const ionic = firstPage.filter((f) => specifiers(readFileSync(join(src, f), 'utf8')).some((s) => isIonic(s) || s.endsWith('/ionic')));
     expect(ionic).toEqual([]);
   });

@@ -8,14 +8,24 @@ export function settingsGuard(mode: string): Plugin {
     configResolved(config) {
       const env = { ...loadEnv(mode, config.root, 'VITE_'), ...pickViteEnv(process.env) };
       const production = config.isProduction;
-      const problems = checkSettings(readSettings(env, production), production);
-      if (problems.length === 0) return;
+      const settings = readSettings(env, production);
+      const problems = checkSettings(settings, production);
+      if (problems.length === 0) {
+        if (production && settings.debugLog) config.logger.warn('A debug build: this app writes its debug lines to the console. Not for release.');
+        return;
+      }
       const text = `Build settings are not valid:\n  - ${problems.join('\n  - ')}`;
       if (production && config.command === 'build') throw new Error(text);
       config.logger.warn(text);
     },
   };
 }
+
+/**
+ * The hosts the Firebase messaging web client calls to get a registration token: the installations
+ * service, then the FCM registrations service. Nothing else of Google's is reachable.
+ */
+export const FIREBASE_MESSAGING_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 
 // The built page may run scripts and styles only from itself and talk only to the API server (and
 // Firebase, when push is configured). Ionic adds its component styles at run time, hence the
@@ -35,7 +45,7 @@ export function contentSecurityPolicy(mode: string): Plugin {
         // the settings guard reports the bad address
       }
       const connect = ["'self'", apiOrigin];
-      if (s.firebase) connect.push('https://*.googleapis.com', 'https://firebaseinstallations.googleapis.com');
+      if (s.firebase) connect.push(...FIREBASE_MESSAGING_HOSTS);
       policy = [
         "default-src 'self'",
         "script-src 'self'",

@@ -99,3 +99,27 @@ export const test = base.extend<{ pageErrors: string[] }>({
 });
 
 export { expect };
+
+/**
+ * One finger put down at `from`, moved by `by` pixels in moves of `step` pixels a frame apart, then
+ * lifted: a swipe or a pull as the page's gesture handlers see it (touch events through CDP).
+ */
+export async function touchDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }, step: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const length = Math.hypot(by.x, by.y);
+  const point = (moved: number) => [
+    { x: from.x + (by.x * moved) / length, y: from.y + (by.y * moved) / length, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let moved = step; moved <= length; moved += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(moved) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger dragging down from `fromY` by `distance` pixels, in steps of 10. */
+export function dragDown(page: Page, fromY: number, distance: number) {
+  return touchDrag(page, { x: 200, y: fromY }, { x: 0, y: distance }, 10);
+}

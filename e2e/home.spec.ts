@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { InquiryProvider } from '../src/inquiries/inquiry-provider';
 import { ProfileType } from '../src/profile/profile-type';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, touchDrag } from './fixtures';
 
 const CARD_TITLES = InquiryProvider.shared.getForType(ProfileType.tavolin).map((i) => i.title);
 const NUVEXA = 'ورود به سایت Nuvexa';
@@ -157,16 +157,8 @@ test.describe('home page', () => {
 });
 
 /** A finger dragged in from the screen's right edge, across half the width. */
-async function swipeFromRightEdge(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: 500, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(408) });
-  for (let x = 404; x >= 150; x -= 4) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function swipeFromRightEdge(page: Page) {
+  return touchDrag(page, { x: 408, y: 500 }, { x: -258, y: 0 }, 4);
 }
 
 /** Per frame: when, and where the first banner's left edge was. */

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { API, expect, KEYS, openSignedIn, sandbox, test } from './fixtures';
+import { API, dragDown, expect, KEYS, openSignedIn, sandbox, test } from './fixtures';
 
 const INBOX_PATH = 'notification/get-notifications';
 
@@ -54,20 +54,6 @@ async function scrollUntilLastRowIs(page: Page, position: number) {
   }).toPass({ timeout: 5_000 });
 }
 
-/** A finger pulling the page down from `fromY` by `distance` pixels, in small steps. */
-async function pullDown(page: Page, fromY: number, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let moved = 10; moved <= distance; moved += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + moved) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /**
  * Pulls until a reload request goes out. The refresher ignores a pull while it is still closing
  * after the previous one, which on a busy machine can outlast the test's first attempt.
@@ -75,7 +61,7 @@ async function pullDown(page: Page, fromY: number, distance: number) {
 async function pullToReload(page: Page, fromY: number, offsets: number[]) {
   const before = offsets.length;
   await expect(async () => {
-    await pullDown(page, fromY, 300);
+    await dragDown(page, fromY, 300);
     await expect.poll(() => offsets.length, { timeout: 1_500 }).toBeGreaterThan(before);
   }).toPass({ timeout: 15_000 });
 }
@@ -132,7 +118,7 @@ test.describe('inbox', () => {
       await openInbox(page, count);
       const shown = page.getByText(text, { exact: true });
       await expect(shown).toBeVisible();
-      await pullDown(page, 200, 300);
+      await dragDown(page, 200, 300);
       await page.waitForTimeout(300);
       expect(offsets).toEqual([0]);
       await expect(page.locator('ion-refresher')).toHaveCount(0);

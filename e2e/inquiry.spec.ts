@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { Inquiries, InquiryProvider } from '../src/inquiries/inquiry-provider';
 import type { Inquery } from '../src/inquiries/inquiry';
 import { ProfileType } from '../src/profile/profile-type';
-import { API, expect, openSignedIn, test } from './fixtures';
+import { API, dragDown, expect, openSignedIn, test } from './fixtures';
 
 const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
 const INQUIRY = `${API}tavo-manager/`;
@@ -31,19 +31,6 @@ async function settled(target: Locator) {
     last = y;
     expect(same).toBe(true);
   }).toPass({ intervals: [100] });
-}
-
-/** A finger dragging down from `fromY` by `distance` pixels, in small steps. */
-async function dragDown(page: Page, fromY: number, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 200, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let moved = 10; moved <= distance; moved += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + moved) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Every GET of an inquiry address, in order. */

@@ -1,8 +1,9 @@
-// What a production build refuses and what it ships: no debug log, no cleartext API address, no
-// malformed key, and a Content-Security-Policy that keeps scripts, styles and connections home.
+// What a production build refuses and what it ships: no debug log unless the build says it is for
+// debugging, no cleartext API address, no malformed key, and a Content-Security-Policy that keeps
+// scripts, styles and connections home.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,12 +69,46 @@ function builtPolicy(outDir: string): { html: string; directives: Map<string, st
   return { html, directives };
 }
 
-// The two full builds take several seconds each: both start at once when this file loads.
+/** The debug lines of an API request and its answer. */
+const isRequestLine = (l: string) => l.includes('<<< request for the api') || l.includes('<<< raw response');
+
+/** What the built page writes to the console while it asks for a code and opens the code page. */
+async function consoleOfSendCode(outDir: string, port: number, data: string): Promise<string[]> {
+  const executablePath = findChromium();
+  expect(executablePath, 'Chromium is needed (apt-get install chromium, or set CHROMIUM_PATH)').toBeDefined();
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer({ port, staticDir: outDir, dataDir: join(work, data), quiet: true });
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${server.url}/`);
+    await page.getByLabel('شماره همراه').fill('09120000001');
+    const sent = page.waitForResponse((r) => r.url().endsWith('/auth/send-code-v2'));
+    await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    expect((await sent).status()).toBe(200);
+    // The answer has been read and handled: the code page is open.
+    await page.getByText('تایید کد ورود', { exact: true }).waitFor();
+    return lines;
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
+
+// The full builds take several seconds each: all start at once when this file loads.
 const defaultOut = join(work, 'default');
 const defaultPort = freePort();
 const defaultBuild = defaultPort.then((port) =>
   // Only the address differs from the defaults: the sandbox this file starts, on loopback.
   build(defaultOut, { VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v2/` }),
+);
+const debugOut = join(work, 'debug');
+const debugPort = freePort();
+const debugBuild = debugPort.then((port) =>
+  build(debugOut, { VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v2/`, VITE_DEBUG_LOG: 'true', VITE_DEBUG_BUILD: 'true' }),
 );
 const firebaseOut = join(work, 'firebase');
 const firebaseBuild = build(firebaseOut, {
@@ -102,28 +137,8 @@ describe('a production build with the default settings', () => {
 
   it('writes no debug line: a send-code request from the built page leaves the console without request lines', async () => {
     expect(outcome.code, outcome.output).toBe(0);
-    const executablePath = findChromium();
-    expect(executablePath, 'Chromium is needed (apt-get install chromium, or set CHROMIUM_PATH)').toBeDefined();
-    let server: RunningServer | undefined;
-    let browser: Browser | undefined;
-    try {
-      server = await startServer({ port, staticDir: outDir, dataDir: join(work, 'data'), quiet: true });
-      browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-      const page = await browser.newPage({ serviceWorkers: 'block' });
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
-      await page.goto(`${server.url}/`);
-      await page.getByLabel('شماره همراه').fill('09120000001');
-      const sent = page.waitForResponse((r) => r.url().endsWith('/auth/send-code-v2'));
-      await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
-      expect((await sent).status()).toBe(200);
-      // The answer has been read and handled: the code page is open.
-      await page.getByText('تایید کد ورود', { exact: true }).waitFor();
-      expect(lines.filter((l) => l.includes('<<< request for the api') || l.includes('<<< raw response'))).toEqual([]);
-    } finally {
-      await browser?.close();
-      await server?.close();
-    }
+    const lines = await consoleOfSendCode(outDir, port, 'data');
+    expect(lines.filter(isRequestLine)).toEqual([]);
   }, 60_000);
 
   it('keeps the first page within 90 KB of gzipped JavaScript and CSS (no Ionic, no later page in it)', async () => {
@@ -207,6 +222,22 @@ describe('a production build with the default settings', () => {
   });
 });
 
+describe('a production build marked for debugging', () => {
+  let port = 0;
+  let outcome: BuildOutcome;
+
+  beforeAll(async () => {
+    [port, outcome] = await Promise.all([debugPort, debugBuild]);
+  }, 120_000);
+
+  it('succeeds, says so, and writes the debug lines of a request', async () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    expect(outcome.output).toMatch(/debug build/i);
+    const lines = await consoleOfSendCode(debugOut, port, 'data-debug');
+    expect(lines.filter(isRequestLine).length).toBeGreaterThan(0);
+  }, 60_000);
+});
+
 describe('a production build pointed at a real server with push configured', () => {
   const outDir = firebaseOut;
   let outcome: BuildOutcome;
@@ -215,16 +246,28 @@ describe('a production build pointed at a real server with push configured', () 
     outcome = await firebaseBuild;
   }, 120_000);
 
-  it("connects only to the API's origin and Firebase's", () => {
+  it("connects only to the API's origin and the two Firebase hosts the messaging client calls", () => {
     expect(outcome.code, outcome.output).toBe(0);
     const { directives } = builtPolicy(outDir);
     expect(directives.get('connect-src')).toEqual([
       "'self'",
       'https://api.example.org',
-      'https://*.googleapis.com',
       'https://firebaseinstallations.googleapis.com',
+      'https://fcmregistrations.googleapis.com',
     ]);
     expect(directives.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it('allows every Google host the built scripts name, and no other', () => {
+    expect(outcome.code, outcome.output).toBe(0);
+    const assets = join(outDir, 'assets');
+    const named = new Set<string>();
+    for (const f of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
+      for (const m of readFileSync(join(assets, f), 'utf8').matchAll(/https:\/\/[a-z0-9.-]+\.(?:googleapis|google|gstatic|firebaseio|firebaseapp)\.com/g)) named.add(m[0]);
+    }
+    expect(named.size, 'the messaging client is in the build').toBeGreaterThan(0);
+    const allowed = builtPolicy(outDir).directives.get('connect-src')!.filter((src) => /google|firebase|gstatic/.test(src));
+    expect([...named].sort()).toEqual([...allowed].sort());
   });
 });
 
@@ -235,6 +278,20 @@ describe.concurrent('a production build refuses unsafe settings', () => {
     expect(r.code).not.toBe(0);
     expect(r.output).toContain('VITE_API_BASE_URL');
     expect(r.output).toMatch(/must use https/);
+    expect(() => readFileSync(join(outDir, 'index.html'))).toThrow();
+  }, 60_000);
+
+  it.each([
+    [{ VITE_DEBUG_LOG: 'true' }],
+    [{ VITE_DEBUG_LOG: '1' }],
+    [{ VITE_DEBUG_LOG: 'TRUE', VITE_DEBUG_BUILD: '' }],
+    [{ VITE_DEBUG_LOG: 'true', VITE_DEBUG_BUILD: 'false' }],
+  ])('debug lines without the debug-build setting: %o', async (settings) => {
+    const outDir = join(work, `debug-${Object.values(settings).join('-')}`);
+    const r = await build(outDir, { VITE_API_BASE_URL: 'https://api.example.org/api/v2/', VITE_API_KEY_BASIC: VALID_KEY, VITE_API_KEY_AUTHENTICATION: VALID_KEY, ...settings });
+    expect(r.code).not.toBe(0);
+    expect(r.output).toContain('VITE_DEBUG_LOG=true');
+    expect(r.output).toContain('VITE_DEBUG_BUILD=true');
     expect(() => readFileSync(join(outDir, 'index.html'))).toThrow();
   }, 60_000);
 

@@ -18,7 +18,9 @@ const env = {
   E2E_PORT,
   TAVOLIN_OUT_DIR: `dist-e2e-${E2E_PORT}`,
   VITE_API_BASE_URL: `http://127.0.0.1:${E2E_PORT}/api/v2/`,
+  // The tests read the debug lines; a production build writes them only when it says it is for debugging.
   VITE_DEBUG_LOG: 'true',
+  VITE_DEBUG_BUILD: 'true',
 };
 
 function run(cmd, args) {

@@ -6,6 +6,7 @@ import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
+import { settings } from './settings';
 
 // Ionic's component styles (core.css) load with Ionic itself (./shell/ionic); these base styles are
 // the document's, which the plain first page needs too.
@@ -25,7 +26,7 @@ async function main() {
     const { forgetSessionAfterReinstall } = await import('./device/first-run');
     await forgetSessionAfterReinstall();
   } else {
-    setPlatform(createWebPlatform(new WebHttpClient()));
+    setPlatform(createWebPlatform(new WebHttpClient(), settings.firebase));
   }
 
   const stack = PageStack.shared;

@@ -23,6 +23,8 @@ export interface Settings {
   websiteUrl: string;
   smsShortCode: string;
   debugLog: boolean;
+  /** Says the build is meant for debugging: the only way a production build may write debug lines. */
+  debugBuild: boolean;
   /** Absent when any of the five Firebase web values is missing: push then counts as unavailable. */
   firebase: FirebaseWebSettings | undefined;
 }
@@ -34,13 +36,18 @@ function text(env: Env, name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+function flag(env: Env, name: string): boolean {
+  const v = text(env, name).toLowerCase();
+  return v === 'true' || v === '1';
+}
+
 function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 export function readSettings(env: Env, production: boolean): Settings {
-  const debugText = text(env, 'VITE_DEBUG_LOG').toLowerCase();
+  const debugText = text(env, 'VITE_DEBUG_LOG');
   const firebase: FirebaseWebSettings = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
     projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
@@ -60,7 +67,8 @@ export function readSettings(env: Env, production: boolean): Settings {
     websiteUrl: text(env, 'VITE_WEBSITE_URL'),
     smsShortCode: text(env, 'VITE_SMS_SHORT_CODE'),
     // Answers carry names and national codes, so release builds stay quiet unless asked.
-    debugLog: debugText === '' ? !production : debugText === 'true' || debugText === '1',
+    debugLog: debugText === '' ? !production : flag(env, 'VITE_DEBUG_LOG'),
+    debugBuild: flag(env, 'VITE_DEBUG_BUILD'),
     firebase: Object.values(firebase).every((v) => v !== '') ? firebase : undefined,
   };
 }
@@ -98,6 +106,13 @@ export function checkSettings(s: Settings, production: boolean): string[] {
     ['VITE_BELQUOR_URL', s.belquorUrl],
   ] as const) {
     if (!/^https?:\/\//i.test(value)) problems.push(`${name} must be an http or https address`);
+  }
+  // Debug lines carry whole answers, names and national codes among them: a release must not
+  // write them because one variable was left set.
+  if (production && s.debugLog && !s.debugBuild) {
+    problems.push(
+      'VITE_DEBUG_LOG=true writes answers (names, national codes) to the console; a production build allows it only when VITE_DEBUG_BUILD=true says the build is for debugging',
+    );
   }
   return problems;
 }

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 
+// Paths fixed by the API server; the member name `inquirey` is fixed too (src/README.md).
 export const EndPoints = {
   baseUrl: settings.apiBaseUrl,
   authSendCode: 'auth/send-code-v2',

@@ -13,7 +13,7 @@ import { setPlatform } from '../platform/platform';
 import { flush, installTestPlatform } from '../platform/testing/test-platform';
 import { Profile } from '../profile/profile';
 import { ProfileApiManager } from '../profile/profile-api-manager';
-import { captureDebugLog, silenceDebugLog } from './debug-log';
+import { captureDebugLog, silenceDebugLog } from '../log/log';
 import { EndPoints } from './end-points';
 import { MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE, type HttpResult } from './http-result';
 import { JsonObject } from './json-value';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
-import { captureDebugLog } from './debug-log';
+import { captureDebugLog } from '../log/log';
 import { HttpResult, MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './http-result';
 import { JsonNumber, JsonObject, requireObject, resultMember, type JsonValue } from './json-value';
 

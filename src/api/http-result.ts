@@ -1,10 +1,11 @@
 import type { HttpResponse } from '../platform/http-client';
 import { decodeAnswer } from './answer-decoding';
-import { debug, debugEnabled } from './debug-log';
+import { debug, debugEnabled } from '../log/log';
 import { JsonObject, textForm, type JsonValue } from './json-value';
 
 export const MESSAGE_CONNECTION = 'خطا در اتصال به سرور';
 export const MESSAGE_COMMUNICATION = 'خطا در ارتباط با سرور';
+// Fixed wording, with the word کردن twice.
 export const MESSAGE_PARSE = 'خطا در پارس کردن کردن داده';
 
 /** The outcome of every API call. Nothing an answer holds is ever thrown past `map`. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { settings } from '../settings';
 import { ApiKeys } from './api-keys';
-import { captureDebugLog } from './debug-log';
+import { captureDebugLog } from '../log/log';
 import { EndPoints } from './end-points';
 import { HttpParam } from './http-param';
 import { MESSAGE_CONNECTION } from './http-result';

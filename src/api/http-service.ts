@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { AuthService } from '../session/auth-service';
 import { decodeBody } from './answer-decoding';
 import { apiKeyText, type ApiKeys } from './api-keys';
-import { debug } from './debug-log';
+import { debug } from '../log/log';
 import { EndPoints } from './end-points';
 import type { HttpParam } from './http-param';
 import { HttpResult, MESSAGE_CONNECTION } from './http-result';
@@ -16,6 +16,7 @@ export interface HttpRequest {
   url: string;
 }
 
+// Header names fixed by the API server.
 const API_KEY_HEADER = 'X-Orvanta-Api-Key';
 const SESSION_HEADER = 'X-Orvanta-Session-Token';
 
@@ -69,6 +70,8 @@ async function send(
     address = method === 'GET' ? withBase(url) + (param ? param.toQuery() : '') : withBase(url);
     const headers: Array<[string, string]> = [[API_KEY_HEADER, keyText]];
     if (session !== undefined) headers.push([SESSION_HEADER, session]);
+    // The two request lines are fixed by the log format and differ on purpose: the GET line has a
+    // leading blank and none before ">>>", the POST line the other way round (src/README.md).
     if (method === 'GET') {
       debug(` <<< request for the api>>> ${address}`);
       response = await platform().http.get(address, headers);
@@ -84,6 +87,7 @@ async function send(
   const validation = isCodeValidation(url);
   try {
     const text = decodeBody(response);
+    // Fixed by the log format, like the request lines.
     const line =
       method === 'GET' ? ` <<< raw response for api >>> ${address} is ` : `<<< raw response for api >>> ${url} is `;
     // The code validation answer carries the session token: its line goes out without the body.

@@ -1,5 +1,5 @@
 import { ApiKeys } from '../api/api-keys';
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { EndPoints } from '../api/end-points';
 import { HttpParam } from '../api/http-param';
 import type { HttpResult } from '../api/http-result';
@@ -21,6 +21,7 @@ export class Credentials {
  * are checked, so the national-code line is written even for an answer that then fails.
  */
 export function credentialsOf(doc: JsonValue): Credentials {
+  // Fixed by the log format: 13 "<", 15 ">".
   debug('<<<<<<<<<<<<<>>>>>>>>>>>>>>>');
   const result = requireObject(resultMember(doc), 'the member "result"');
   const token = result.get('session_token');

@@ -2,13 +2,13 @@ import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
 import { _AuthValidateState } from './auth-code-state';
 import { blurActiveElement, MainButton, SignInField, SignInFrame, TermsLink } from './sign-in-parts';
-import { signInPages } from './sign-in-pages';
+import type { SignInPages } from './sign-in-state';
 
 /** The code page, opened over the mobile-number page with the number entered there. */
-export function AuthCodeScreen({ phone }: { phone: string }) {
+export function AuthCodeScreen({ phone, pages }: { phone: string; pages: SignInPages }) {
   const pageKey = usePageKey();
   const state = useScreenState(
-    () => new _AuthValidateState(phone, { pageKey, blur: blurActiveElement, pages: signInPages }),
+    () => new _AuthValidateState(phone, { pageKey, blur: blurActiveElement, pages }),
   );
   const onSubmit = () => void state._onSubmit();
   return (

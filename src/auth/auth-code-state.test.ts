@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { MESSAGE_PARSE } from '../api/http-result';
 import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { FALLBACK_ERROR_MESSAGE } from '../shell/alert';

@@ -1,5 +1,5 @@
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
-import { restartFlow } from '../shell/flow-service';
 import { AuthApi, type Credentials } from './auth-api';
 import { characterCount, FieldKey } from './field-key';
 import { settled, SignInScreenState, whenOnScreen, type SignInContext } from './sign-in-state';
@@ -57,7 +57,7 @@ export class _AuthValidateState extends SignInScreenState {
     try {
       await AuthService.shared.saveToken(credentials.sessionToken, this.phone, credentials.nationalCode);
     } catch (e) {
-      console.error('the session could not be stored', e instanceof Error ? e.name : e);
+      error('the session could not be stored', e);
       if (this.isDisposed) return;
       this._loading = false;
       this.changed();
@@ -67,7 +67,7 @@ export class _AuthValidateState extends SignInScreenState {
     if (this.isDisposed) return;
     // Waits while the terms page covers this one, so the page the user reads does not vanish.
     whenOnScreen(this._pageKey, () => {
-      if (!this.isDisposed) restartFlow();
+      if (!this.isDisposed) this.pages.restartFlow();
     });
   }
 }

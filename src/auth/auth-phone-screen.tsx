@@ -1,13 +1,13 @@
 import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
 import { _AuthLoginState } from './auth-phone-state';
+import type { SignInPages } from './sign-in-state';
 import { blurActiveElement, MainButton, SignInField, SignInFrame, TermsLink } from './sign-in-parts';
-import { signInPages } from './sign-in-pages';
 
 /** The mobile-number page: the first page of a user who is not signed in. */
-export function AuthPhoneScreen() {
+export function AuthPhoneScreen({ pages }: { pages: SignInPages }) {
   const pageKey = usePageKey();
-  const state = useScreenState(() => new _AuthLoginState({ pageKey, blur: blurActiveElement, pages: signInPages }));
+  const state = useScreenState(() => new _AuthLoginState({ pageKey, blur: blurActiveElement, pages }));
   const onNext = () => void state._onNext();
   return (
     <SignInFrame title="ورود به تاولین">

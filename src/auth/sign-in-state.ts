@@ -1,4 +1,5 @@
 import { HttpResult } from '../api/http-result';
+import { error } from '../log/log';
 import { Alert } from '../shell/alert';
 import { PageStack, type PageFactory, type PageKey } from '../shell/page-stack';
 import { ScreenState } from '../shell/screen-state';
@@ -7,6 +8,8 @@ import { ScreenState } from '../shell/screen-state';
 export interface SignInPages {
   codeScreen(phone: string): Promise<PageFactory>;
   serviceScreen(): Promise<PageFactory>;
+  /** After a sign-in: the page the first-page choice yields becomes the only page. */
+  restartFlow(): void;
 }
 
 /** What a sign-in page hands its state: the page's key, and the page-side actions the state needs. */
@@ -89,7 +92,7 @@ export abstract class SignInScreenState extends ScreenState {
       const page = await loader();
       return this.isDisposed ? undefined : page;
     } catch (e) {
-      console.error('page could not be loaded', e instanceof Error ? e.name : e);
+      error('page could not be loaded', e);
       this.alert(undefined);
       return undefined;
     }

@@ -1,7 +1,7 @@
 // The committed native projects keep the session safe: no cleartext, nothing of it in backups, no
 // debuggable release. A regenerated project (the Capacitor CLI writes fresh files) must not undo
 // that silently, so the files are checked as they are committed.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -99,12 +99,78 @@ describe('Capacitor config', () => {
     expect(config.android?.webContentsDebuggingEnabled).toBe(false);
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
   });
+
+  it('logs no native call (the bridge would log headers with the key and the token)', () => {
+    expect(config.loggingBehavior).toBe('none');
+  });
+
+  it('leaves a message that arrives while the app is open to iOS: presented with no options', () => {
+    expect(config.plugins?.FirebaseMessaging?.presentationOptions).toEqual([]);
+  });
 });
 
 describe('iOS', () => {
-  it('keeps App Transport Security on and explains the location request', () => {
+  it('keeps App Transport Security on and explains the one location request it makes', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).not.toMatch(/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads|NSAllowsLocalNetworking/);
     expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
+    // Only "when in use" is ever asked for.
+    expect(plist).not.toMatch(/NSLocationAlways/);
+  });
+
+  it('declares the UserDefaults reason and the data the app collects, none of it for tracking', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>\s*<\/array>/,
+    );
+    const collected = [...privacy.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>([\s\S]*?)<\/dict>/g)];
+    expect(collected.map((m) => m[1]).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeDeviceID',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeOtherDataTypes',
+      'NSPrivacyCollectedDataTypePhoneNumber',
+      'NSPrivacyCollectedDataTypePreciseLocation',
+    ]);
+    for (const [, type, rest] of collected) {
+      expect(rest, type).toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>/);
+      expect(rest, type).toMatch(/<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>/);
+      expect(rest, type).toMatch(/NSPrivacyCollectedDataTypePurposeAppFunctionality/);
+    }
+  });
+
+  it('builds the HTTP plugin, its view controller and the privacy manifest into the app target', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const phase = (name: string) => new RegExp(`/\\* ${name} \\*/ = \\{\\s*isa = PBX${name}BuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(project)?.[1] ?? '';
+    for (const file of ['AppViewController.swift', 'HttpExchange.swift', 'TavolinHttpPlugin.swift']) {
+      expect(phase('Sources')).toContain(`/* ${file} in Sources */`);
+    }
+    expect(phase('Resources')).toContain('/* PrivacyInfo.xcprivacy in Resources */');
+    // Both ways the window can be made lead to the view controller that registers the plugin.
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = AppViewController\(\)/);
+    expect(attributesOf(read('ios/App/App/Base.lproj/Main.storyboard'), 'viewController')).toMatchObject({
+      customClass: 'AppViewController',
+      customModule: 'App',
+    });
+    expect(read('ios/App/App/AppViewController.swift')).toMatch(/registerPluginInstance\(TavolinHttpPlugin\(\)\)/);
+    expect(read('ios/App/App/TavolinHttpPlugin.swift')).toMatch(/jsName = "TavolinHttp"/);
+  });
+});
+
+describe('Android HTTP plugin', () => {
+  it('is registered under the name the web side uses, and its request logic stays plain Java', () => {
+    expect(read(`${MAIN}/java/ir/tavolin/app/MainActivity.java`)).toMatch(/registerPlugin\(TavolinHttpPlugin\.class\);\s*super\.onCreate/);
+    expect(read(`${MAIN}/java/ir/tavolin/app/TavolinHttpPlugin.java`)).toMatch(/@CapacitorPlugin\(name = "TavolinHttp"\)/);
+    expect(read('src/platform/native-http-plugin.ts')).toMatch(/registerPlugin<TavolinHttpPlugin>\('TavolinHttp'\)/);
+    expect(read(`${MAIN}/java/ir/tavolin/app/HttpExchange.java`)).not.toMatch(/^import\s+(android|androidx|com\.getcapacitor)\./m);
+  });
+});
+
+describe('the app no longer uses Capacitor\'s own HTTP', () => {
+  it('no source file names its plugin', () => {
+    const offenders = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f))
+      .filter((f) => readFileSync(join(root, 'src', f), 'utf8').includes('Capacitor' + 'Http'));
+    expect(offenders).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { ApiKeys } from '../api/api-keys';
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { EndPoints } from '../api/end-points';
 import { HttpParam } from '../api/http-param';
 import { HttpService } from '../api/http-service';
@@ -31,6 +31,7 @@ export class NotificationService {
     const report = () => {
       if (reported) return;
       reported = true;
+      // Fixed by the log format, spelling included.
       debug("coudn't get notification");
     };
 

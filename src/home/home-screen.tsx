@@ -7,8 +7,7 @@ import { usePageKey } from '../shell/page-context';
 import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import { BannerCarousel } from './banner-carousel';
-import { homePages } from './home-pages';
-import { HomeState, type HomeRow } from './home-state';
+import { HomeState, type HomePages, type HomeRow } from './home-state';
 import './home-screen.css';
 
 const TITLE = 'خانه';
@@ -22,9 +21,9 @@ const MORE = 'بیشتر';
 let instances = 0;
 
 /** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
-export function HomeScreen() {
+export function HomeScreen({ pages }: { pages: HomePages }) {
   const key = usePageKey();
-  const state = useScreenState(() => new HomeState(homePages).init());
+  const state = useScreenState(() => new HomeState(pages).init());
   // Every home page has its own drawer; a restart may briefly hold two.
   const [ids] = useState(() => {
     const n = ++instances;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
 import type { Inquery } from '../inquiries/inquiry';

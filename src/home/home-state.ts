@@ -1,9 +1,9 @@
-import { debug } from '../api/debug-log';
+import { debug, error, warn } from '../log/log';
 import { LocationService } from '../device/location-service';
 import { NotificationService } from '../device/notification-service';
+import { openLink } from '../device/open-link';
 import type { Inquery } from '../inquiries/inquiry';
 import { InquiryProvider } from '../inquiries/inquiry-provider';
-import { platform } from '../platform/platform';
 import { ProfileType } from '../profile/profile-type';
 import { AuthService } from '../session/auth-service';
 import { ScreenState } from '../shell/screen-state';
@@ -24,17 +24,13 @@ export interface HomePages {
 /** Row 0 is the banner carousel; row r ≥ 1 is the card of `_inqueryCards[r - 1]`. */
 export type HomeRow = { readonly kind: 'banner' } | { readonly kind: 'card'; readonly row: number; readonly inquery: Inquery };
 
-function reason(e: unknown): unknown {
-  return e instanceof Error ? `${e.name}: ${e.message}` : e;
-}
-
 /** Starts one piece of work without waiting for it; whatever it throws or rejects with is only logged. */
 function start(what: string, work: () => unknown): void {
   try {
     const pending = work();
-    if (pending instanceof Promise) pending.catch((e: unknown) => console.warn(`${what} failed`, reason(e)));
+    if (pending instanceof Promise) pending.catch((e: unknown) => warn(`${what} failed`, e));
   } catch (e) {
-    console.warn(`${what} failed`, reason(e));
+    warn(`${what} failed`, e);
   }
 }
 
@@ -82,7 +78,7 @@ export class HomeState extends ScreenState implements HomeCheckHost {
       ncode = await AuthService.shared.getNationalCode();
     } catch (e) {
       // The device's storage refused the read: nothing can be decided, so nothing is shown.
-      console.warn('national code unreadable', reason(e));
+      warn('national code unreadable', e);
       return;
     }
     debug(`item selected ${row} ${ncode ?? 'null'}`);
@@ -93,13 +89,13 @@ export class HomeState extends ScreenState implements HomeCheckHost {
       try {
         await this.pages.openInquiry(inquery, row, () => this.isDisposed);
       } catch (e) {
-        console.error('the inquiry page could not be opened', reason(e));
+        error('the inquiry page could not be opened', e);
       }
     } else {
       try {
         await this.showProfileIfNeeded();
       } catch (e) {
-        console.error('the profile prompt could not be shown', reason(e));
+        error('the profile prompt could not be shown', e);
       }
     }
   }
@@ -145,13 +141,5 @@ export class HomeState extends ScreenState implements HomeCheckHost {
 
 /** Opens a promoted site; an address the device cannot open only leaves a debug line. */
 async function launch(address: string): Promise<void> {
-  try {
-    const launcher = platform().urlLauncher;
-    if (await launcher.canLaunch(address)) {
-      if (await launcher.launch(address)) return;
-    }
-  } catch {
-    // Reported below, like any address that could not be opened.
-  }
-  debug(`Could not launch ${address}`);
+  if (!(await openLink(address))) debug(`Could not launch ${address}`);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { dialogStore, type OpenDialog } from '../shell/dialog';
 import { PageStack } from '../shell/page-stack';

@@ -1,9 +1,9 @@
 // The checks the home page runs when it is created (update prompt, national-code check) and the
 // profile-completion prompt it shows when a card is pressed without a national code.
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import type { Update } from '../device/update';
+import { openLink } from '../device/open-link';
 import { UpdateService } from '../device/update-service';
-import { platform } from '../platform/platform';
 import { AuthService } from '../session/auth-service';
 import { showDialog, type OpenDialog } from '../shell/dialog';
 
@@ -51,13 +51,8 @@ export async function processUpdateIfNeeded(host: HomeCheckHost): Promise<void> 
 
 /** Opens the update link through the URL launcher (http and https only); anything else does nothing. */
 export async function gotoUpdateLink(link: string | undefined): Promise<void> {
-  if (link === undefined) return;
-  try {
-    const launcher = platform().urlLauncher;
-    if (await launcher.canLaunch(link)) await launcher.launch(link);
-  } catch {
-    // A device that cannot open it: nothing happens after the prompt has closed.
-  }
+  // A device that cannot open it: nothing happens after the prompt has closed.
+  if (link !== undefined) await openLink(link);
 }
 
 /** Opens the profile page at once when no national code is stored. */
@@ -69,6 +64,7 @@ export async function getNCode(host: HomeCheckHost): Promise<void> {
     // Storage refused the read: nothing is opened or shown.
     return;
   }
+  // Fixed by the log format: two blanks before the code, one after ">>>".
   debug(`<<< the ncode in home screen is  ${ncode ?? 'null'} >>> `);
   if ((ncode === undefined || ncode === '') && !host.isDisposed) host._goToProfile();
 }

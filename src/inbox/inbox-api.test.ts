@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { EndPoints } from '../api/end-points';
 import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
 import { settings } from '../settings';

@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { HttpResult, MESSAGE_CONNECTION } from '../api/http-result';
 import { InboxStatus, type Inbox } from './inbox';
 import { InboxApi } from './inbox-api';

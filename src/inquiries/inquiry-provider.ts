@@ -16,7 +16,8 @@ interface Definition {
 }
 
 // In catalogue order: the home page numbers its cards by it and the inquiry page picks its
-// requests by that number.
+// requests by that number. The keys are fixed names, misspellings included (`requestInquery`,
+// `memebrQuotaInquiry`, `quotaTTransferInquiry`).
 const DEFINITIONS = {
   requestInquery: {
     type: ProfileType.tavolin,

@@ -5,6 +5,7 @@ import { arrowForward, chevronBack } from 'ionicons/icons';
 import { forwardRef, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { usePageKey } from '../shell/page-context';
+import { ServerText } from '../shell/server-text-view';
 import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import type { Inquery } from './inquiry';
@@ -91,7 +92,9 @@ function SheetContent({ sheet, state }: { sheet: AnswerSheet; state: InqueryStat
             <h2 className="inq-answer-title">{ANSWER_TITLE}</h2>
             <hr className="inq-divider" />
             {sheet.answer !== undefined ? (
-              <p className="inq-answer-text">{sheet.answer}</p>
+              <p className="inq-answer-text">
+                <ServerText text={sheet.answer} />
+              </p>
             ) : (
               <p className="inq-answer-missing">{NO_ANSWER}</p>
             )}
@@ -104,9 +107,19 @@ function SheetContent({ sheet, state }: { sheet: AnswerSheet; state: InqueryStat
           rows={sheet.rows}
           row={(model: InqueryCooperativeResultListModel) => (
             <div className="inq-row">
-              <div className="inq-coop-name">{model.cooperativeName}</div>
-              {model.address !== undefined && <div className="inq-coop-address">{model.address}</div>}
-              {model.phone !== undefined && <div className="inq-coop-phone">{model.phone}</div>}
+              <div className="inq-coop-name">
+                <ServerText text={model.cooperativeName ?? ''} />
+              </div>
+              {model.address !== undefined && (
+                <div className="inq-coop-address">
+                  <ServerText text={model.address} />
+                </div>
+              )}
+              {model.phone !== undefined && (
+                <div className="inq-coop-phone">
+                  <ServerText text={model.phone} />
+                </div>
+              )}
               <div className="inq-coop-state">{model.state === true ? ACTIVE : INACTIVE}</div>
               <hr className="inq-divider" />
             </div>
@@ -119,7 +132,9 @@ function SheetContent({ sheet, state }: { sheet: AnswerSheet; state: InqueryStat
           rows={sheet.rows}
           row={(model: InqueryCardServices) => (
             <div className="inq-row">
-              <div className="inq-service-name">{state._serviceRowText(model)}</div>
+              <div className="inq-service-name">
+                <ServerText text={state._serviceRowText(model)} />
+              </div>
               <hr className="inq-divider" />
             </div>
           )}

@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug, error } from '../log/log';
 import { HttpParam } from '../api/http-param';
 import { HttpResult } from '../api/http-result';
 import { PageStack } from '../shell/page-stack';
@@ -42,7 +42,7 @@ async function settled<T>(request: () => Promise<HttpResult<T>>): Promise<HttpRe
   try {
     return await request();
   } catch (e) {
-    console.error('inquiry request failed unexpectedly', e instanceof Error ? e.name : e);
+    error('inquiry request failed unexpectedly', e);
     return HttpResult.fromError<T>('');
   }
 }
@@ -136,6 +136,7 @@ export class InqueryState extends ScreenState {
 
   /** The text of one service row; each row produced writes its own log line. */
   _serviceRowText(model: InqueryCardServices): string {
+    // Fixed by the log format: 14 "<", 11 ">".
     debug(`<<<<<<<<<<<<<<the model is ${model.serviceName ?? 'null'}>>>>>>>>>>>`);
     return model.serviceName ?? '';
   }

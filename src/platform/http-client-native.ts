@@ -1,54 +1,76 @@
-import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpClient, HttpResponse, Pairs } from './http-client';
 import { FORM_CONTENT_TYPE, formBody } from './http-client-web';
+import { TavolinHttp, type NativeHttpAnswer, type NativeHttpRequest, type TavolinHttpPlugin } from './native-http-plugin';
 
 /**
- * HTTP through the device's own stack (no WebView CORS). Asked for an array buffer, the plugin
- * hands the body over as base64 text, except in two cases where it has already read it itself:
- * an answer labelled application/json comes back parsed, and on Android an error status comes back
- * as UTF-8 text. Those are turned back into UTF-8 bytes and labelled so; a parsed answer then no
- * longer has its original number lexemes (3.0 arrives as 3), and on iOS not its member order.
+ * HTTP through the app's own plugin, which hands back the body bytes untouched, so an answer is
+ * decoded exactly as on the web. A redirect answer is refused here, as the web client refuses it:
+ * following it would carry the key and token headers to whatever address the answer names.
  */
 export class NativeHttpClient implements HttpClient {
+  constructor(private readonly plugin: TavolinHttpPlugin = TavolinHttp) {}
+
   get(url: string, headers: Pairs): Promise<HttpResponse> {
-    return send({ url, method: 'GET', headers: headerObject(headers) });
+    return this.send({ method: 'GET', url, headers: copy(headers) });
   }
 
   post(url: string, headers: Pairs, form: Pairs | undefined): Promise<HttpResponse> {
-    const options: HttpOptions = { url, method: 'POST', headers: headerObject(headers) };
-    if (form !== undefined) {
-      options.headers!['Content-Type'] = FORM_CONTENT_TYPE;
-      // Already encoded text: the plugin writes a string body as it is.
-      options.data = formBody(form);
-    }
-    return send(options);
+    const list = copy(headers);
+    if (form === undefined) return this.send({ method: 'POST', url, headers: list });
+    list.push(['Content-Type', FORM_CONTENT_TYPE]);
+    return this.send({ method: 'POST', url, headers: list, body: formBody(form) });
+  }
+
+  private async send(request: NativeHttpRequest): Promise<HttpResponse> {
+    const answer: unknown = await this.plugin.request(request);
+    const { status, headers, body } = checked(answer);
+    if (status >= 300 && status < 400) throw new Error(`http: redirect ${status} refused`);
+    return { status, headers: headerRecord(headers), body: base64Bytes(body) };
   }
 }
 
-function headerObject(headers: Pairs): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of headers) out[k] = v;
-  return out;
+function copy(pairs: Pairs): Array<[string, string]> {
+  return pairs.map(([k, v]): [string, string] => [k, v]);
 }
 
-async function send(options: HttpOptions): Promise<HttpResponse> {
-  // A followed redirect would carry the key and token headers to another address.
-  const answer = await CapacitorHttp.request({ ...options, responseType: 'arraybuffer', disableRedirects: true });
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = String(v);
-  const contentType = headers['content-type'] ?? '';
-  const alreadyRead =
-    contentType.toLowerCase().includes('application/json') ||
-    (Capacitor.getPlatform() === 'android' && answer.status >= 400);
-  const data: unknown = answer.data;
-  if (typeof data === 'string' && !alreadyRead) return { status: answer.status, headers, body: base64Bytes(data) };
-  const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
-  headers['content-type'] = `${contentType.split(';')[0]!.trim() || 'text/plain'}; charset=utf-8`;
-  return { status: answer.status, headers, body: new TextEncoder().encode(text) };
+/** The bridge carries whatever the native side produced: check its shape before use. */
+function checked(answer: unknown): NativeHttpAnswer {
+  const a = answer as Partial<NativeHttpAnswer> | null;
+  if (
+    typeof a !== 'object' ||
+    a === null ||
+    typeof a.status !== 'number' ||
+    !Number.isInteger(a.status) ||
+    a.status < 100 ||
+    a.status > 999 ||
+    typeof a.body !== 'string' ||
+    !Array.isArray(a.headers) ||
+    !a.headers.every((h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string')
+  ) {
+    throw new Error('http: malformed answer from the native plugin');
+  }
+  return a as NativeHttpAnswer;
 }
 
-function base64Bytes(data: string): Uint8Array {
-  const binary = atob(data); // forgiving: the line breaks Android puts in are skipped
+/** Lower-cased names; a repeated name's values joined by ", " in the order received, as fetch does. */
+function headerRecord(pairs: ReadonlyArray<readonly [string, string]>): Record<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of pairs) {
+    const key = name.toLowerCase();
+    const seen = out.get(key);
+    out.set(key, seen === undefined ? value : `${seen}, ${value}`);
+  }
+  return Object.fromEntries(out);
+}
+
+function base64Bytes(text: string): Uint8Array {
+  // atob would skip whitespace; anything but canonical base64 is a broken answer.
+  const pad = text.indexOf('=');
+  const tail = pad < 0 ? '' : text.slice(pad);
+  if (text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text) || (tail !== '' && tail !== '=' && tail !== '==')) {
+    throw new Error('http: body is not base64');
+  }
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseWebSettings } from '../settings-check';
-import { FirebasePush } from './push-firebase';
+import { askInTurn } from './permission-asks';
+import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
 
 // The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
 // which order, and that nothing is loaded where push cannot work.
@@ -21,26 +21,31 @@ vi.mock('firebase/app', () => {
   };
 });
 
+// Like Capacitor's plugin proxy, the object answers every property with a plugin call, `then` too:
+// anything that resolves a promise with the plugin itself calls "then" on it and never settles.
 vi.mock('@capacitor-firebase/messaging', () => {
-  return {
-    FirebaseMessaging: {
-      isSupported: async () => {
-        fake.calls.push('isSupported');
-        return { isSupported: fake.state.supported };
-      },
-      requestPermissions: async () => {
-        fake.calls.push('requestPermissions');
-        return { receive: 'granted' };
-      },
-      getToken: async (options?: { vapidKey?: string; serviceWorkerRegistration?: unknown }) => {
-        fake.calls.push(`getToken ${options?.vapidKey ?? '-'} ${options?.serviceWorkerRegistration ? 'sw' : '-'}`);
-        return { token: fake.state.token };
-      },
+  const methods: Record<string | symbol, unknown> = {
+    isSupported: async () => {
+      fake.calls.push('isSupported');
+      return { isSupported: fake.state.supported };
+    },
+    requestPermissions: async () => {
+      fake.calls.push('requestPermissions');
+      return { receive: 'granted' };
+    },
+    getToken: async (options?: { vapidKey?: string; serviceWorkerRegistration?: unknown }) => {
+      fake.calls.push(`getToken ${options?.vapidKey ?? '-'} ${options?.serviceWorkerRegistration ? 'sw' : '-'}`);
+      return { token: fake.state.token };
     },
   };
+  const FirebaseMessaging = new Proxy(methods, {
+    get: (target, name) =>
+      name in target ? target[name] : () => Promise.reject(new Error(`"FirebaseMessaging.${String(name)}()" is not implemented`)),
+  });
+  return { FirebaseMessaging };
 });
 
-const WEB: FirebaseWebSettings = {
+const WEB: FirebaseWebConfig = {
   apiKey: 'api-key',
   projectId: 'tavolin-test',
   messagingSenderId: '1234',
@@ -57,13 +62,21 @@ beforeEach(() => {
 });
 
 describe('permission request', () => {
-  it('asks nothing on Android', async () => {
-    await new FirebasePush(undefined, () => 'android').requestPermission();
-    expect(fake.calls).toEqual([]);
+  // iOS: alerts, badges and sounds are the plugin's fixed set. Android 13+: without the runtime
+  // permission no notification is shown; the plugin itself answers "granted" on older versions.
+  it.each(['ios', 'android'])('asks through the plugin on %s, and loads nothing for the web', async (kind) => {
+    await new FirebasePush(undefined, () => kind).requestPermission();
+    expect(fake.calls).toEqual(['requestPermissions']);
   });
-
-  it('asks on iOS through the plugin (alerts, badges, sounds are its fixed set)', async () => {
-    await new FirebasePush(undefined, () => 'ios').requestPermission();
+  it('waits while another permission prompt is on screen, and asks once it is answered', async () => {
+    let answer!: () => void;
+    const other = askInTurn(() => new Promise<void>((r) => (answer = r)));
+    const asking = new FirebasePush(undefined, () => 'android').requestPermission();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.calls).toEqual([]);
+    answer();
+    await other;
+    await asking;
     expect(fake.calls).toEqual(['requestPermissions']);
   });
 });

@@ -1,7 +1,16 @@
 import { platformName } from './native-bridge';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { FirebaseWebSettings } from '../settings-check';
+import { askInTurn } from './permission-asks';
 import type { PushMessaging } from './push';
+
+/** What the firebase web SDK is set up from; the build settings carry it when push is configured. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+}
 
 /** How long the web build waits for its service worker before push counts as failed. */
 const SERVICE_WORKER_WAIT_MS = 10_000;
@@ -12,35 +21,45 @@ const SERVICE_WORKER_WAIT_MS = 10_000;
  * from the build's web settings). The plugin and firebase are loaded on first use, so they never
  * weigh on the first page. No message listener is added.
  */
+/**
+ * The plugin object answers every property name with a native call, `then` included: a promise
+ * resolved with it would call "then" on the device and never settle. It is passed around boxed.
+ */
+interface Loaded {
+  plugin: FirebaseMessagingPlugin;
+}
+
 export class FirebasePush implements PushMessaging {
-  private loading: Promise<FirebaseMessagingPlugin> | undefined;
+  private loading: Promise<Loaded> | undefined;
 
   /** `web` is needed only in a browser; native builds read their own configuration files. */
   constructor(
-    private readonly web?: FirebaseWebSettings,
+    private readonly web?: FirebaseWebConfig,
     private readonly kind: () => string = () => platformName(),
   ) {}
 
   /** Loads and sets up the service; rejects where it cannot work (an unsupported browser). */
   async register(): Promise<void> {
-    const messaging = await this.messaging();
+    const { plugin: messaging } = await this.messaging();
     const { isSupported } = await messaging.isSupported();
     if (!isSupported) throw new Error('push: messaging not supported here');
   }
 
   /**
-   * iOS asks for alerts, badges and sounds (never provisional); Android asks nothing; a browser
-   * asks for notifications, without which it gives no token. A refusal is the user's answer, not
-   * a failure of the service.
+   * iOS asks for alerts, badges and sounds (never provisional). Android 13 and later show no
+   * notification at all until the user allows them, so the plugin asks there too (on older
+   * Android it answers "granted" without asking). A browser asks for notifications, without which
+   * it gives no token. A refusal is the user's answer, not a failure of the service.
    */
-  async requestPermission(): Promise<void> {
-    if (this.kind() === 'android') return;
-    const messaging = await this.messaging();
-    await messaging.requestPermissions();
+  requestPermission(): Promise<void> {
+    return askInTurn(async () => {
+      const { plugin: messaging } = await this.messaging();
+      await messaging.requestPermissions();
+    });
   }
 
   async getToken(): Promise<string | null> {
-    const messaging = await this.messaging();
+    const { plugin: messaging } = await this.messaging();
     const web = this.kind() === 'web' ? this.requireWeb() : undefined;
     const { token } = await messaging.getToken(
       web ? { vapidKey: web.vapidKey, serviceWorkerRegistration: await appServiceWorker() } : undefined,
@@ -48,7 +67,7 @@ export class FirebasePush implements PushMessaging {
     return typeof token === 'string' ? token : null;
   }
 
-  private messaging(): Promise<FirebaseMessagingPlugin> {
+  private messaging(): Promise<Loaded> {
     if (this.loading) return this.loading;
     const pending = this.load();
     this.loading = pending;
@@ -59,7 +78,7 @@ export class FirebasePush implements PushMessaging {
     return pending;
   }
 
-  private async load(): Promise<FirebaseMessagingPlugin> {
+  private async load(): Promise<Loaded> {
     if (this.kind() === 'web') {
       const web = this.requireWeb();
       // The plugin's web side calls getMessaging() as soon as it is created: the default app
@@ -75,10 +94,10 @@ export class FirebasePush implements PushMessaging {
       }
     }
     const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    return FirebaseMessaging;
+    return { plugin: FirebaseMessaging };
   }
 
-  private requireWeb(): FirebaseWebSettings {
+  private requireWeb(): FirebaseWebConfig {
     if (!this.web) throw new Error('push: no Firebase web settings in this build');
     return this.web;
   }

@@ -4,21 +4,20 @@ import { WebLocation } from './location-web';
 import { WebOsIdentity } from './os-identity-web';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences-web';
-import { FirebasePush } from './push-firebase';
+import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
 import { UnavailablePush } from './push-unavailable';
 import { WebSecureStore } from './secure-store-web';
 import { WebUrlLauncher } from './url-launcher-web';
-import { settings } from '../settings';
 
-/** The platform for the app running in a browser. */
-export function createWebPlatform(http: HttpClient): Platform {
+/** The platform for the app running in a browser; push works only when `firebase` is given. */
+export function createWebPlatform(http: HttpClient, firebase: FirebaseWebConfig | undefined): Platform {
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     http,
     urlLauncher: new WebUrlLauncher(),
     // Firebase is loaded only when the build carries its web settings.
-    push: settings.firebase ? new FirebasePush(settings.firebase) : new UnavailablePush(),
+    push: firebase ? new FirebasePush(firebase) : new UnavailablePush(),
     location: new WebLocation(),
     os: new WebOsIdentity(),
     app: new WebAppLifecycle(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
 import { EndPoints } from '../api/end-points';
 import { settings } from '../settings';

@@ -4,6 +4,7 @@ import { HttpParam } from '../api/http-param';
 import type { HttpResult } from '../api/http-result';
 import { HttpService } from '../api/http-service';
 import { requireObject, resultMember, type JsonValue } from '../api/json-value';
+import { warn } from '../log/log';
 import { AuthService } from '../session/auth-service';
 import { Profile } from './profile';
 
@@ -31,7 +32,7 @@ export class ProfileApiManager {
    */
   async setProfile(profile: Profile): Promise<HttpResult<Profile>> {
     AuthService.shared.setNCode(profile.ncode).catch((e: unknown) => {
-      console.warn('the national code could not be stored', e instanceof Error ? e.name : e);
+      warn('the national code could not be stored', e);
     });
     const param = HttpParam.query()
       .add('firstName', profile.fname)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type RecordedRequest, type TestPlatform } from '../platform/testing/test-platform';
 import { PageStack, type PageKey } from '../shell/page-stack';
 import { Profile } from './profile';

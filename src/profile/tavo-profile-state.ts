@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { PageStack, type PageKey } from '../shell/page-stack';
 import { ScreenState } from '../shell/screen-state';
 import type { Profile } from './profile';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../api/debug-log';
+import { captureDebugLog } from '../log/log';
 import { setPlatform } from '../platform/platform';
 import { flush, installTestPlatform, MemoryPreferences, type TestPlatform } from '../platform/testing/test-platform';
 import { AuthService } from './auth-service';

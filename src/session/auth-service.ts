@@ -1,4 +1,4 @@
-import { debug } from '../api/debug-log';
+import { debug } from '../log/log';
 import { platform, type Platform } from '../platform/platform';
 
 const tokenKey = 'token';

@@ -4,6 +4,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useEffect, useSyncExternalStore } from 'react';
 import { alertStore, type AlertState } from './alert';
 import { PageStack } from './page-stack';
+import { isolateNumbers } from './server-text';
 
 // Loaded with the first message, so the first page does not carry the toast element.
 defineToast();
@@ -12,7 +13,8 @@ let shown: { id: number; toast: Promise<HTMLIonToastElement> } | undefined;
 
 function show(alert: AlertState) {
   const toast = toastController.create({
-    message: alert.message,
+    // Messages may come from the server: numbers isolated, length bounded.
+    message: isolateNumbers(alert.message),
     duration: 4000,
     position: 'bottom',
     cssClass: 'tv-alert',

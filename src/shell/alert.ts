@@ -1,4 +1,5 @@
 import type { PageKey } from './page-stack';
+import { Emitter } from './emitter';
 
 /** Shown when a failed answer carries no message of its own; the same text on every page. */
 export const FALLBACK_ERROR_MESSAGE = 'درخواست انجام نشد. لطفا دوباره تلاش کنید';
@@ -9,20 +10,13 @@ export interface AlertState {
   readonly pageKey: PageKey;
 }
 
-type Listener = () => void;
 let current: AlertState | undefined;
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function emit() {
-  for (const l of [...listeners]) l();
-}
+const changes = new Emitter();
+const emit = () => changes.emit();
 
 export const alertStore = {
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: changes.subscribe,
   getSnapshot(): AlertState | undefined {
     return current;
   },

@@ -3,6 +3,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { dialogStore, type OpenDialog } from './dialog';
+import { isolateNumbers } from './server-text';
 
 // Loaded only once a dialog opens, so the alert element never weighs on the first page.
 defineAlert();
@@ -11,8 +12,9 @@ const shown = new Map<number, Promise<HTMLIonAlertElement>>();
 
 function present(d: OpenDialog): Promise<HTMLIonAlertElement> {
   const alert = alertController.create({
-    header: d.spec.title,
-    message: d.spec.body,
+    // An update offer brings its title and text from the server.
+    header: isolateNumbers(d.spec.title),
+    message: isolateNumbers(d.spec.body),
     backdropDismiss: false,
     cssClass: 'tv-dialog',
     htmlAttributes: { dir: 'rtl', lang: 'fa' },

@@ -1,4 +1,5 @@
 import { PageStack } from './page-stack';
+import { Emitter } from './emitter';
 
 export interface DialogOption {
   readonly text: string;
@@ -22,20 +23,13 @@ export interface OpenDialog {
   select(index: 0 | 1): void;
 }
 
-type Listener = () => void;
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function emit() {
-  for (const l of [...listeners]) l();
-}
+const changes = new Emitter();
+const emit = () => changes.emit();
 
 export const dialogStore = {
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: changes.subscribe,
   getSnapshot(): readonly OpenDialog[] {
     return dialogs;
   },

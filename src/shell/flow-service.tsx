@@ -1,14 +1,16 @@
 import { createElement, type ComponentType } from 'react';
+import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
+import { createPageRegistry, type PageLoader } from './page-registry';
 import { PageStack, type PageFactory } from './page-stack';
 import { RtlPage } from './rtl-page';
 
-type PageLoader = () => Promise<ComponentType>;
+const registry = createPageRegistry(restartFlow);
 
 /** The two first pages load on demand: a signed-out first visit carries none of the home page's code. */
 export const firstPages: { home: PageLoader; signIn: PageLoader } = {
-  home: async () => (await import('../home/home-screen')).HomeScreen,
-  signIn: async () => (await import('../auth/auth-phone-screen')).AuthPhoneScreen,
+  home: registry.home,
+  signIn: registry.signIn,
 };
 
 function rtl(page: ComponentType): PageFactory {
@@ -37,7 +39,7 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
   try {
     return await FlowService.shared.getNextPage();
   } catch (e) {
-    console.error('session store unreadable; showing the sign-in page', e instanceof Error ? e.name : e);
+    error('session store unreadable; showing the sign-in page', e);
     return rtl(await firstPages.signIn());
   }
 }
@@ -46,6 +48,6 @@ export async function nextPageOrSignIn(): Promise<PageFactory> {
 export function restartFlow(): void {
   void nextPageOrSignIn().then(
     (page) => PageStack.shared.replaceAll(page),
-    (e: unknown) => console.error('flow restart failed', e),
+    (e: unknown) => error('flow restart failed', e),
   );
 }

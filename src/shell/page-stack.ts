@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Emitter } from './emitter';
 
 /** Draws one page; receives the key that identifies the page while it is on the stack. */
 export type PageFactory = (key: PageKey) => ReactNode;
@@ -35,8 +36,6 @@ export interface Layer {
   close(): void;
 }
 
-type Listener = () => void;
-
 /**
  * The page stack: push, pop, the flow restart (replace everything), and the system back action.
  * Pages below the top stay mounted so they keep their state (the number typed on the sign-in page).
@@ -49,7 +48,7 @@ export class PageStack {
 
   private entries: readonly PageEntry[] = [];
   private layers: Layer[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly emitter = new Emitter();
   /** Called when the back action is taken on the only page with nothing over it. */
   onExit: () => void = () => {};
 
@@ -66,10 +65,7 @@ export class PageStack {
     return Math.max(0, this.entries.length - 1) + this.layers.length;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.emitter.subscribe;
 
   getSnapshot = (): readonly PageEntry[] => this.entries;
 
@@ -134,7 +130,7 @@ export class PageStack {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   /** A fresh stack for tests. */

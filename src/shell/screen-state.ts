@@ -1,11 +1,11 @@
-type Listener = () => void;
+import { Emitter } from './emitter';
 
 /**
  * Base of every screen's state object: pages subscribe to it and redraw on `changed()`.
  * Once `dispose()` has run (the page closed), nothing the state does reaches the screen.
  */
 export class ScreenState {
-  private readonly listeners = new Set<Listener>();
+  private readonly emitter = new Emitter();
   private version = 0;
   private closed = false;
 
@@ -13,10 +13,7 @@ export class ScreenState {
     return this.closed;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.emitter.subscribe;
 
   getSnapshot = (): number => this.version;
 
@@ -24,11 +21,11 @@ export class ScreenState {
   protected changed(): void {
     if (this.closed) return;
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   dispose(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.emitter.clear();
   }
 }

@@ -4,6 +4,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http-client';
 import { alertStore } from '../../shell/alert';
+import { restartFlow } from '../../shell/flow-service';
 import type { PageFactory, PageKey, PageStack } from '../../shell/page-stack';
 import type { SignInPages } from '../sign-in-state';
 
@@ -30,6 +31,8 @@ export function fakePages() {
       return () => `code:${phone}`;
     }),
     serviceScreen: vi.fn(async (): Promise<PageFactory> => () => 'service'),
+    // The real restart, so a test sees the page the first-page choice yields.
+    restartFlow: vi.fn(restartFlow),
   };
   return pages satisfies SignInPages;
 }

@@ -1,0 +1,234 @@
+// Text from the server as the user sees it: numbers with separators read left to right wherever
+// such text is drawn, and one enormous word neither freezes the page nor keeps the answer away.
+import type { Locator, Page, Route } from '@playwright/test';
+import { InquiryProvider } from '../src/inquiries/inquiry-provider';
+import { ProfileType } from '../src/profile/profile-type';
+import { API, expect, openSignedIn, test } from './fixtures';
+
+const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
+const INQUIRY = `${API}tavo-manager/`;
+const INBOX = `${API}notification/get-notifications`;
+const UPDATE = `${API}iuser/app-new-updates-v2`;
+const SEND_CODE = `${API}auth/send-code-v2`;
+
+/** A phone number in Persian digits: the area code must be drawn to the left of the rest. */
+const AREA = '۰۲۱';
+const LINE = '۹۱۰۰۱۲۳۴';
+const PHONE_TEXT = `تلفن ${AREA}-${LINE} پاسخگو است`;
+
+const json = (body: unknown, status = 200) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+
+async function openCard(page: Page, index: number) {
+  await page.getByRole('region', { name: CARDS[index]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
+  await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+}
+
+async function openInbox(page: Page) {
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'پیام ها' }).click();
+}
+
+/**
+ * Where each of two substrings is drawn inside `scope` (open shadow trees included): the box of
+ * the characters themselves, read from the layout.
+ */
+async function boxesOf(scope: Locator, first: string, second: string) {
+  return scope.evaluate(
+    (root, wanted) => {
+      const texts: Text[] = [];
+      const walk = (node: Node) => {
+        if (node instanceof Text) texts.push(node);
+        if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+        node.childNodes.forEach(walk);
+      };
+      walk(root);
+      return wanted.map((w) => {
+        for (const t of texts) {
+          const at = t.data.indexOf(w);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(t, at);
+          range.setEnd(t, at + w.length);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) return { left: r.left, right: r.right, top: r.top, height: r.height };
+        }
+        return undefined;
+      });
+    },
+    [first, second],
+  );
+}
+
+/** The area code stands on the same line as the number, to its left, as a phone number is read. */
+async function expectReadLeftToRight(scope: Locator) {
+  await expect(scope).toBeVisible();
+  const [area, line] = await boxesOf(scope, AREA, LINE);
+  expect(area, `"${AREA}" drawn`).toBeDefined();
+  expect(line, `"${LINE}" drawn`).toBeDefined();
+  expect(Math.abs(area!.top - line!.top)).toBeLessThan(area!.height / 2);
+  expect(area!.right).toBeLessThanOrEqual(line!.left);
+}
+
+test.describe('numbers in server text', () => {
+  const places: Array<{ name: string; open: (page: Page) => Promise<Locator> }> = [
+    {
+      name: 'the answer text',
+      open: async (page) => {
+        await page.route(`${INQUIRY}${CARDS[0]!.path}`, json({ result: PHONE_TEXT }));
+        await openSignedIn(page);
+        await openCard(page, 0);
+        return page.locator('ion-modal').getByText(PHONE_TEXT);
+      },
+    },
+    ...(['cooperativeName', 'address', 'phone'] as const).map((field) => ({
+      name: `a cooperative's ${field}`,
+      open: async (page: Page) => {
+        const coop = { cooperativeName: 'تعاونی مرزی', address: 'خیابان اول', phone: '۰۵۴', state: true, [field]: PHONE_TEXT };
+        let calls = 0;
+        await page.route(`${INQUIRY}${CARDS[4]!.path}`, (route) => json({ result: calls++ === 0 ? [coop] : 'x' })(route));
+        await openSignedIn(page);
+        await openCard(page, 4);
+        return page.locator('ion-modal').getByRole('listitem').getByText(PHONE_TEXT);
+      },
+    })),
+    {
+      name: 'a service on the card',
+      open: async (page) => {
+        let calls = 0;
+        await page.route(`${INQUIRY}${CARDS[5]!.path}`, (route) => json({ result: calls++ === 0 ? [{ serviceName: PHONE_TEXT }] : 'x' })(route));
+        await openSignedIn(page);
+        await openCard(page, 5);
+        return page.locator('ion-modal').getByRole('listitem').getByText(PHONE_TEXT);
+      },
+    },
+    ...(['title', 'message', 'date'] as const).map((field) => ({
+      name: `an inbox message's ${field}`,
+      open: async (page: Page) => {
+        const message = { title: 'عنوان', message: 'متن', date: '1403/01/01', [field]: PHONE_TEXT };
+        await page.route(INBOX, (route) => {
+          const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');
+          return json({ result: offset === '0' ? [message] : [] })(route);
+        });
+        await openInbox(page);
+        return page.getByRole('listitem').getByText(PHONE_TEXT);
+      },
+    })),
+    {
+      name: "the message bar with the server's error",
+      open: async (page) => {
+        await page.route(SEND_CODE, json({ error: PHONE_TEXT }, 500));
+        await page.goto('/');
+        await page.getByLabel('شماره همراه').pressSequentially('09123456789');
+        await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+        return page.locator('ion-toast');
+      },
+    },
+    {
+      name: 'the update prompt with the offer from the server',
+      open: async (page) => {
+        await page.route(UPDATE, json({ result: { title: 'نسخه ۲', detail: PHONE_TEXT, link: 'https://tavolin.example/app', type: 'optional' } }));
+        await openSignedIn(page);
+        return page.locator('ion-alert .alert-message');
+      },
+    },
+  ];
+
+  for (const place of places) {
+    test(`${place.name} reads "${AREA}-${LINE}" in order`, async ({ page }) => {
+      const scope = await place.open(page);
+      await expectReadLeftToRight(scope);
+    });
+  }
+
+  test('copying the answer gives the characters the server sent', async ({ page }) => {
+    await page.route(`${INQUIRY}${CARDS[0]!.path}`, json({ result: PHONE_TEXT }));
+    await openSignedIn(page);
+    await openCard(page, 0);
+    const text = page.locator('ion-modal').getByText(PHONE_TEXT);
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((el) => el.textContent)).toBe(PHONE_TEXT);
+  });
+});
+
+test.describe('one unbroken word', () => {
+  /** The longest task the page ran from now on, in milliseconds. */
+  async function watchLongTasks(page: Page) {
+    await page.evaluate(() => {
+      const w = window as { __longest?: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    return () => page.evaluate(() => (window as { __longest?: number }).__longest ?? 0);
+  }
+
+  const sizes = [100_000, 1_000_000];
+  /** The word's start, cut with an ellipsis: a screen has no use for the rest of it. */
+  const CUT_WORD = /^ب+…$/u;
+  const places: Array<{
+    name: string;
+    serve: (page: Page, word: string) => Promise<unknown>;
+    open: (page: Page) => Promise<void>;
+    answered: string;
+    shown: (page: Page) => Locator;
+  }> = [
+    {
+      name: 'as an answer',
+      serve: (page, word) => page.route(`${INQUIRY}${CARDS[0]!.path}`, json({ result: word })),
+      open: async (page) => {
+        await openSignedIn(page);
+        await page.getByRole('region', { name: CARDS[0]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
+        await expect(page.getByRole('button', { name: 'ارسال درخواست' })).toBeVisible();
+      },
+      answered: `${INQUIRY}${CARDS[0]!.path}`,
+      shown: (page) => page.locator('ion-modal').getByText(CUT_WORD),
+    },
+    {
+      name: 'as an inbox message',
+      serve: (page, word) =>
+        page.route(INBOX, (route) => {
+          const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');
+          return json({ result: offset === '0' ? [{ title: 'عنوان', message: word, date: '1403/01/01' }] : [] })(route);
+        }),
+      open: async (page) => {
+        await openSignedIn(page);
+        await expect(page.getByRole('button', { name: 'پیام ها' })).toBeVisible();
+      },
+      answered: INBOX,
+      shown: (page) => page.getByRole('listitem').getByText(CUT_WORD),
+    },
+  ];
+
+  for (const place of places) {
+    for (const size of sizes) {
+      test(`${place.name}, ${size.toLocaleString('en')} letters show within a second and block nothing`, async ({ page }) => {
+        const word = 'ب'.repeat(size);
+        await place.serve(page, word);
+        await place.open(page);
+        const longest = await watchLongTasks(page);
+        const answer = page.waitForResponse((r) => r.url() === place.answered);
+        if (place.answered === INBOX) await page.getByRole('button', { name: 'پیام ها' }).click();
+        else await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+        await answer;
+        const arrived = Date.now();
+        const shown = place.shown(page);
+        await expect(shown).toBeVisible({ timeout: 60_000 });
+        const took = Date.now() - arrived;
+        // The page answers at once after the text is on screen.
+        const frame = Date.now();
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+        const nextFrame = Date.now() - frame;
+        const longestTask = await longest();
+        console.log(`${place.name}, ${size} letters: shown ${took} ms after the answer, longest task ${Math.round(longestTask)} ms, next frame ${nextFrame} ms`);
+        expect(took).toBeLessThan(1000);
+        expect(longestTask).toBeLessThan(1000);
+        expect(nextFrame).toBeLessThan(1000);
+        // It wraps inside the screen's width rather than running off it.
+        const box = await shown.boundingBox();
+        expect(box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+      });
+    }
+  }
+});

@@ -1,0 +1,14 @@
+import { platform } from '../platform/platform';
+
+/**
+ * Opens an address outside the app through the device's URL launcher, which opens http and https
+ * and nothing else. False when it was not opened, for whatever reason: nothing here throws.
+ */
+export async function openLink(address: string): Promise<boolean> {
+  try {
+    const launcher = platform().urlLauncher;
+    return (await launcher.canLaunch(address)) && (await launcher.launch(address));
+  } catch {
+    return false;
+  }
+}
