@@ -109,7 +109,7 @@ function groupOf(source) {
 const r1 = (x) => Math.round(x * 10) / 10;
 
 /** Self and total time by function, self time by source file and package, from a CPU profile. */
-function summariseProfile(profile) {
+function summariseProfile(profile, window = null) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -133,8 +133,11 @@ function summariseProfile(profile) {
   const kinds = { idle: 0, program: 0, gc: 0, js: 0 };
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
   for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
     const dt = (deltas[i + 1] ?? 0) / 1000;
+    if (window && (at < window[0] || at > window[1])) continue;
     const n = byId.get(samples[i]);
     if (!n) continue;
     const fn = n.callFrame.functionName;
@@ -193,7 +196,8 @@ async function startTrace(cdp) {
   };
 }
 
-function summariseTrace(events) {
+/** The main thread's event self times; `marks` finds the first press and the first request after it. */
+function summariseTrace(events, requestPart = null) {
   const names = new Map();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
   // The page's main thread is the renderer main thread that did the most.
@@ -227,7 +231,37 @@ function summariseTrace(events) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 16)
     .map(([name, us]) => ({ event: name, selfMs: r1(us / 1000), count: count.get(name) }));
-  return { events: top, styleRecalcs: count.get('UpdateLayoutTree') ?? 0, styledElements, layouts: count.get('Layout') ?? 0 };
+  const press = list.find((e) => e.name === 'EventDispatch' && ['pointerdown', 'touchstart'].includes(e.args?.data?.type));
+  const sent = requestPart
+    ? events
+        .filter((e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes(requestPart) && (!press || e.ts >= press.ts))
+        .sort((a, b) => a.ts - b.ts)[0]
+    : undefined;
+  const window = press && sent ? [press.ts, sent.ts] : null;
+  const inWindow = window ? windowSelf(list, window) : null;
+  return {
+    events: top,
+    styleRecalcs: count.get('UpdateLayoutTree') ?? count.get('Document::recalcStyle') ?? 0,
+    styledElements,
+    layouts: count.get('Layout') ?? count.get('LocalFrameView::performLayout') ?? 0,
+    window,
+    beforeRequest: window ? { ms: r1((window[1] - window[0]) / 1000), events: inWindow } : null,
+  };
+}
+
+/** Self time by event name of the events that start inside the window (µs), main thread only. */
+function windowSelf(list, [from, to]) {
+  const self = new Map();
+  const stack = [];
+  for (const e of list) {
+    if (e.ts < from || e.ts > to) continue;
+    while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
+    const dur = Math.min(e.dur, to - e.ts);
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    if (stack.length) self.set(stack.at(-1).name, self.get(stack.at(-1).name) - dur);
+    stack.push({ name: e.name, end: e.ts + e.dur });
+  }
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([event, us]) => ({ event, selfMs: r1(us / 1000) }));
 }
 
 // What stands in the page: custom elements by tag, and per list row.
@@ -262,7 +296,7 @@ function elementCensus() {
 }
 
 /** Runs `act` with the CPU (and, when asked, the link) of `profile`, profiled and traced. */
-async function recorded(cdp, profile, act, { network = false } = {}) {
+async function recorded(cdp, profile, act, { network = false, requestPart = null } = {}) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const endTrace = await startTrace(cdp);
@@ -273,8 +307,11 @@ async function recorded(cdp, profile, act, { network = false } = {}) {
   const wallMs = Date.now() - t0;
   const { profile: cpu } = await cdp.send('Profiler.stop');
   await throttle(cdp, null, { network });
-  const trace = summariseTrace(await endTrace());
-  return { wallMs, ...(extra ?? {}), cpu: summariseProfile(cpu), trace };
+  const trace = summariseTrace(await endTrace(), requestPart);
+  const out = { wallMs, ...(extra ?? {}), cpu: summariseProfile(cpu), trace };
+  // Between the press and the request leaving: what the main thread did.
+  if (trace?.window) out.cpuBeforeRequest = summariseProfile(cpu, trace.window);
+  return out;
 }
 
 const FIELD = 'شماره همراه';
@@ -364,11 +401,16 @@ const scenarios = {
       if (!send) throw new Error('no inquiry page');
       await page.waitForLoadState('networkidle');
       await watchForText(page, 'پاسخ درخواست');
-      return await recorded(cdp, profile, async () => {
-        await send.tap();
-        await waitForWatch(page, 60_000);
-        return { census: await page.evaluate(elementCensus) };
-      });
+      return await recorded(
+        cdp,
+        profile,
+        async () => {
+          await send.tap();
+          await waitForWatch(page, 60_000);
+          return { census: await page.evaluate(elementCensus) };
+        },
+        { requestPart: '/tavo-manager/' },
+      );
     } finally {
       await context.close();
     }
@@ -463,6 +505,11 @@ function digest(name, rec) {
   if (rec.trace) {
     lines.push(`  events (self): ${rec.trace.events.slice(0, 12).map((x) => `${x.event} ${x.selfMs}×${x.count}`).join('; ')}`);
     lines.push(`  style recalcs ${rec.trace.styleRecalcs} (${rec.trace.styledElements} elements), layouts ${rec.trace.layouts}`);
+  }
+  if (rec.cpuBeforeRequest) {
+    lines.push(`  press → request leaves: ${rec.trace.beforeRequest.ms} ms; events: ${rec.trace.beforeRequest.events.map((x) => `${x.event} ${x.selfMs}`).join('; ')}`);
+    lines.push(`    JS ${rec.cpuBeforeRequest.ms.js} ms, other ${rec.cpuBeforeRequest.ms.program}, idle ${rec.cpuBeforeRequest.ms.idle}; files: ${rec.cpuBeforeRequest.selfByFile.slice(0, 8).map((x) => `${x.what} ${x.ms}`).join('; ')}`);
+    lines.push(`    functions (total): ${rec.cpuBeforeRequest.totalByFunction.slice(0, 12).map((x) => `${x.what} ${x.ms}`).join('; ')}`);
   }
   if (rec.census) lines.push(`  page: ${rec.census.elements} elements; custom: ${JSON.stringify(rec.census.customElements)}`);
   return lines.join('\n');

@@ -330,6 +330,9 @@ export function writeReadme(r, verdicts) {
     '  `IonInput` and one `IonButton`, built with the app\'s Vite configuration and started the same way.',
     '- Inbox, growth and tap runs throttle the CPU only while measuring; tap and growth times leave out the',
     '  time their requests were in flight.',
+    '- `node bench/profile.mjs` (after a run; `BENCH_PROFILE_ONLY=cold,signedin,tap,inbox,cooperative`)',
+    '  records CPU profiles and timeline traces of those scenarios at 4× and 6×, names functions through',
+    '  the build\'s source maps and writes `bench/profile.json` with a digest on the console.',
     '',
     `Latest full run: ${r.date.slice(0, 10)}, ${r.runs} runs a figure, ${machineText(r.machine)}.`,
     ...(r.bytes?.first && !r.bytes.first.servedCompressed

@@ -12,7 +12,7 @@ export function AuthCodeScreen({ phone, pages }: { phone: string; pages: SignInP
   );
   const onSubmit = () => void state._onSubmit();
   return (
-    <SignInFrame title="تایید کد ورود">
+    <SignInFrame title="تایید کد ورود" back>
       <div className="tv-signin tv-signin-code">
         <p className="tv-signin-text">لطفا کد ارسال شده به شماره وارد شده را در کادر زیر وارد کنید</p>
         <SignInField

@@ -1,4 +1,7 @@
 import { useId, type ReactNode } from 'react';
+import { BACK_LABEL } from '../shell/back-label';
+import { usePageKey } from '../shell/page-context';
+import { PageStack } from '../shell/page-stack';
 import type { FieldKey } from './field-key';
 import './sign-in.css';
 
@@ -12,12 +15,38 @@ export function blurActiveElement(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** A sign-in page: a title bar in the primary colour when `title` is given, and a scrolling body. */
-export function SignInFrame({ title, children }: { title?: string; children: ReactNode }) {
+/**
+ * The title bar's back arrow (Ionicons' sharp arrow, mirrored in right to left). It takes the system
+ * back action, so it does what the hardware or browser back does.
+ */
+function TitleBarBack({ stack = PageStack.shared }: { stack?: PageStack }) {
+  const key = usePageKey();
+  return (
+    <button
+      type="button"
+      className="tv-title-back"
+      aria-label={BACK_LABEL}
+      onClick={() => {
+        if (key.isOnScreen) stack.back();
+      }}
+    >
+      <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+        <path d="M244 400 100 256l144-144M120 256h292" fill="none" stroke="currentColor" strokeLinecap="square" strokeMiterlimit="10" strokeWidth="48" />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * A sign-in page: a title bar in the primary colour when `title` is given (with a back arrow for a
+ * page opened over another), and a scrolling body.
+ */
+export function SignInFrame({ title, back = false, children }: { title?: string; back?: boolean; children: ReactNode }) {
   return (
     <div className="ion-page tv-plain-page">
       {title !== undefined && (
         <header className="tv-title-bar">
+          {back && <TitleBarBack />}
           <h1 className="tv-title">{title}</h1>
         </header>
       )}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectBrowserHistory } from './browser-history';
 import { PageStack } from './page-stack';
 
@@ -98,9 +98,10 @@ describe('browser history mirrors the page stack', () => {
     const key = stack.push(() => 'profile');
     key.onBack = () => setTimeout(() => stack.pop(key), 1);
     history.back();
-    await settle();
-    await settle();
-    expect(stack.pages).toHaveLength(1);
-    expect(history.index).toBe(0);
+    // However late the page closes on a busy machine, the history follows it.
+    await vi.waitFor(() => {
+      expect(stack.pages).toHaveLength(1);
+      expect(history.index).toBe(0);
+    });
   });
 });

@@ -1,0 +1,180 @@
+// Builds the app against a sandbox of its own and runs the WebKit tests (e2e/webkit/*.webkit.ts) in
+// WebKitGTK's MiniBrowser, driven through WebKitWebDriver on a private X server (xvfb-run). Every
+// process it starts is stopped when it ends, on a failure, a time-out or Ctrl-C as well.
+//
+//   E2E_PORT=8797 node scripts/webkit.mjs [test files...]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findMiniBrowser, findWebKitDriver } from './find-webkit.mjs';
+
+const missing = [];
+const driverPath = findWebKitDriver();
+const browserPath = findMiniBrowser();
+if (!driverPath) missing.push('WebKitWebDriver (Debian: apt-get install webkit2gtk-driver), or set WEBKIT_DRIVER_PATH');
+if (!browserPath) missing.push('MiniBrowser (Debian: package libwebkit2gtk-4.1-0), or set MINIBROWSER_PATH');
+if (spawnSync('sh', ['-c', 'command -v xvfb-run && command -v Xvfb && command -v xauth']).status !== 0) {
+  missing.push('xvfb-run, Xvfb and xauth (Debian: apt-get install xvfb xauth)');
+}
+if (missing.length > 0) {
+  console.error(`The WebKit run needs:\n  ${missing.join('\n  ')}`);
+  process.exit(1);
+}
+
+const PORT = process.env.E2E_PORT ?? '8797';
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const OUT_DIR = `dist-webkit-${PORT}`;
+/** The whole run, build included, ends by this limit whatever happens inside it. */
+const RUN_LIMIT_MS = Number(process.env.WEBKIT_RUN_LIMIT_MS ?? 15 * 60_000);
+
+const work = mkdtempSync(join(tmpdir(), 'tavolin-webkit-'));
+const children = new Set();
+
+/** Starts a process in a group of its own, so stopping it also stops whatever it started. */
+function start(cmd, args, env, stdio = 'inherit') {
+  const child = spawn(cmd, args, { env, stdio, detached: true });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+let finished = false;
+/** Stops everything this run started (whatever ignores SIGTERM gets SIGKILL), then exits. */
+async function finish(code) {
+  if (finished) return;
+  finished = true;
+  const signal = (sig) => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  signal('SIGTERM');
+  const until = Date.now() + 3_000;
+  while (children.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  signal('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void finish(130));
+process.on('SIGTERM', () => void finish(143));
+setTimeout(() => {
+  console.error(`webkit: the run took longer than ${RUN_LIMIT_MS / 1000} s; stopping it`);
+  void finish(1);
+}, RUN_LIMIT_MS);
+
+function waitFor(child, what) {
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))).then((code) => {
+    if (code !== 0) console.error(`webkit: ${what} ended with ${code}`);
+    return code;
+  });
+}
+
+async function waitForServer(url, limitMs) {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      if (res.ok) return true;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return false;
+}
+
+const buildEnv = {
+  ...process.env,
+  TAVOLIN_OUT_DIR: OUT_DIR,
+  VITE_API_BASE_URL: `${ORIGIN}/api/v2/`,
+  // Built as a release is, without debug lines: these tests read none.
+  VITE_DEBUG_LOG: '',
+};
+if (!process.env.E2E_SKIP_BUILD) {
+  const code = await waitFor(start('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv), 'the build');
+  if (code !== 0) await finish(code);
+}
+if (!finished && !existsSync(join(OUT_DIR, 'index.html'))) {
+  console.error(`webkit: no build in ${OUT_DIR}`);
+  await finish(1);
+}
+
+if (!finished) {
+  const sandbox = start('npx', ['tsx', 'server/main.ts'], {
+    ...process.env,
+    SANDBOX_PORT: PORT,
+    SANDBOX_HOST: '127.0.0.1',
+    SANDBOX_STATIC_DIR: OUT_DIR,
+    SANDBOX_DATA_DIR: join(work, 'sandbox'),
+    SANDBOX_TEST_HOOKS: '1',
+    // Every test signs in from 127.0.0.1: the per-address code budget is lifted out of the way.
+    SANDBOX_CODES_PER_ADDRESS: '1000000',
+  }, ['ignore', 'ignore', 'inherit']);
+  sandbox.on('exit', (code) => {
+    if (!finished) {
+      console.error(`webkit: the sandbox stopped (${code}) before the tests ended`);
+      void finish(1);
+    }
+  });
+  if (!(await waitForServer(`${ORIGIN}/`, 60_000))) {
+    console.error(`webkit: the sandbox did not answer at ${ORIGIN}/ within 60 s`);
+    await finish(1);
+  }
+}
+
+if (!finished) {
+  // MiniBrowser's own toolbar would keep the window wider than a phone's screen, so its GTK style is
+  // shrunk and the page can be given a 390-pixel-wide view. The bar it shows when the page asks for
+  // the position (the home page does, and nobody answers) would take a strip off the page's height,
+  // so it is pulled under the page. Its data lives in this run's folder.
+  const config = join(work, 'config');
+  mkdirSync(join(config, 'gtk-3.0'), { recursive: true });
+  writeFileSync(
+    join(config, 'gtk-3.0', 'gtk.css'),
+    [
+      'headerbar, headerbar *, toolbar, toolbar *, entry, button {',
+      '  min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px;',
+      '}',
+      'infobar { margin-bottom: -500px; }',
+      '',
+    ].join('\n'),
+  );
+  // Only this run's pictures: a failure's picture from an earlier run would mislead.
+  rmSync('test-results/webkit', { recursive: true, force: true });
+  mkdirSync('test-results/webkit', { recursive: true });
+  const given = process.argv.slice(2);
+  // Node 20's test runner takes no patterns: the folder is listed here.
+  const files = given.length > 0 ? given : readdirSync('e2e/webkit').filter((f) => f.endsWith('.webkit.ts')).sort().map((f) => join('e2e/webkit', f));
+  const tests = start(
+    'xvfb-run',
+    [
+      '--auto-servernum',
+      `--error-file=${join(work, 'xvfb.log')}`,
+      '--server-args=-screen 0 1280x1024x24 -nolisten tcp',
+      process.execPath,
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=2',
+      '--test-timeout=180000',
+      ...files,
+    ],
+    {
+      ...process.env,
+      E2E_PORT: PORT,
+      WEBKIT_DRIVER_PATH: driverPath,
+      MINIBROWSER_PATH: browserPath,
+      XDG_CONFIG_HOME: config,
+      XDG_DATA_HOME: join(work, 'data'),
+      XDG_CACHE_HOME: join(work, 'cache'),
+      NO_AT_BRIDGE: '1',
+    },
+  );
+  await finish(await waitFor(tests, 'the WebKit tests'));
+}
