@@ -14,7 +14,7 @@ const termsLink = (page: Page) => page.getByRole('button', { name: 'با شرا�
 const closeTerms = (page: Page) => page.getByRole('button', { name: 'بستن' });
 const progress = (page: Page) => page.getByRole('status', { name: 'لطفا صبر کنید' });
 // Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
-const title = (page: Page, text: string) => page.locator('ion-title, h1').filter({ hasText: text }).filter({ visible: true });
+const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 
 /** Holds the matching request until `release()`; then it goes to the sandbox as it was. */
 async function holdRequests(page: Page, path: string) {
