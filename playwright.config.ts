@@ -14,7 +14,9 @@ export default defineConfig({
   timeout: 30_000,
   projects: [
     // e2e/bridge runs with its own config (npm run test:bridge); e2e/webkit is not Playwright's.
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/\.serial\.spec\.ts$/, ...OWN_RUNS] },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/\.(serial|sw)\.spec\.ts$/, ...OWN_RUNS] },
+    // The installed web app's updates: the only tests that let a service worker run.
+    { name: 'service-worker', use: { browserName: 'chromium', serviceWorkers: 'allow' }, testMatch: /\.sw\.spec\.ts$/, testIgnore: OWN_RUNS },
     // Tests that change the sandbox for everyone (the update offer) run alone, after the others.
     { name: 'serial', use: { browserName: 'chromium' }, testMatch: /\.serial\.spec\.ts$/, testIgnore: OWN_RUNS, dependencies: ['phone'], fullyParallel: false, workers: 1 },
   ],

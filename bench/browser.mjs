@@ -41,8 +41,8 @@ function pageHelpers() {
 }
 
 /** A fresh browser context: no cache, no storage, no service worker, its own connections. */
-export async function newPhoneContext(browser, extra = {}) {
-  const context = await browser.newContext({ ...PHONE, baseURL: `${ORIGIN}/`, serviceWorkers: 'allow', ...extra });
+export async function newPhoneContext(browser, extra = {}, origin = ORIGIN) {
+  const context = await browser.newContext({ ...PHONE, baseURL: `${origin}/`, serviceWorkers: 'allow', ...extra });
   await context.addInitScript(pageHelpers);
   return context;
 }
@@ -60,8 +60,8 @@ export async function disableCache(cdp) {
 }
 
 /** Cold start: nothing of an earlier visit may answer, neither the cache nor a service worker. */
-export async function clearOrigin(cdp) {
-  await cdp.send('Storage.clearDataForOrigin', { origin: ORIGIN, storageTypes: 'service_workers,cache_storage' });
+export async function clearOrigin(cdp, origin = ORIGIN) {
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
 }
 
 /** The profile's link and processor, or none at all when `profile` is null. */

@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ORIGIN, outDir, repoRoot } from './config.mjs';
-import { appears, clearOrigin, disableCache, newPhoneContext, openCdp, recordNetwork } from './browser.mjs';
+import { clearOrigin, disableCache, openCdp, recordNetwork } from './browser.mjs';
+import { buildFileOf as buildFileOn, firstPageBytes, gzipBytes } from '../scripts/first-page-bytes.mjs';
 
 const SIGN_IN_PAGE = 'src/auth/auth-phone-screen.tsx';
 
@@ -17,7 +18,7 @@ export function readManifest() {
 const gzipCache = new Map();
 /** Gzip size at level 9, as the build's own report gives it. */
 export function gzipSize(file) {
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length);
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipBytes(outDir, file));
   return gzipCache.get(file);
 }
 
@@ -26,10 +27,8 @@ export function rawSize(file) {
 }
 
 /** A file of the build ("assets/x.js") from a request address, or null for anything else. */
-export function buildFileOf(url) {
-  if (!url.startsWith(`${ORIGIN}/`)) return null;
-  const path = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
-  return path.startsWith('assets/') && existsSync(join(outDir, path)) ? path : null;
+export function buildFileOf(url, origin = ORIGIN, dir = outDir) {
+  return buildFileOn(dir, origin, url);
 }
 
 export function kindOf(file) {
@@ -71,27 +70,24 @@ export function criticalLevels(manifest) {
   return { level1: [...level1], level2: [...level2] };
 }
 
-/** One cold load of the mobile-number page without throttling: the files it fetches. */
+/**
+ * One cold load of the mobile-number page without throttling: the files it fetches and their JS + CSS
+ * gzip bytes, counted as the build check counts them.
+ */
 export async function firstPageFiles(browser) {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await openCdp(context, page);
-    await clearOrigin(cdp);
-    await disableCache(cdp);
-    const log = recordNetwork(cdp);
-    await page.goto('/');
-    const fieldShown = await appears(page.getByLabel('شماره همراه', { exact: true }), 15_000);
-    await page.waitForLoadState('networkidle');
-    const files = [];
-    for (const r of log) {
-      const file = buildFileOf(r.url);
-      if (file && !files.includes(file)) files.push(file);
-    }
-    return { files, fieldShown, log };
-  } finally {
-    await context.close();
-  }
+  let log = [];
+  const counted = await firstPageBytes(browser, {
+    origin: ORIGIN,
+    outDir,
+    timeout: 15_000,
+    prepare: async (context, page) => {
+      const cdp = await openCdp(context, page);
+      await clearOrigin(cdp);
+      await disableCache(cdp);
+      log = recordNetwork(cdp);
+    },
+  });
+  return { ...counted, log };
 }
 
 function sum(files, size) {
@@ -111,12 +107,12 @@ export async function measureBytes(browser) {
   const group = (f) => (entryFiles.has(f) ? 'entry' : signInFiles.has(f) ? 'sign-in page' : 'loaded at start');
   const files = loaded.files.map((f) => ({ file: f, kind: kindOf(f), group: group(f), raw: rawSize(f), gzip: gzipSize(f) }));
 
-  const jsCssGzip = sum([...byKind.js, ...byKind.css], gzipSize);
   const first = {
     files,
-    jsGzipKb: kb(sum(byKind.js, gzipSize)),
-    cssGzipKb: kb(sum(byKind.css, gzipSize)),
-    jsCssGzipKb: kb(jsCssGzip),
+    jsGzipKb: kb(loaded.js),
+    cssGzipKb: kb(loaded.css),
+    jsCssGzipKb: kb(loaded.total),
+    jsCssGzipBytes: loaded.total,
     fontKb: kb(sum(byKind.font, rawSize)),
     fontFiles: byKind.font.map((f) => ({ file: f, kb: kb(rawSize(f)) })),
     fieldShown: loaded.fieldShown,

@@ -10,9 +10,24 @@ export const outDir = join(repoRoot, outDirName);
 export const resultsFile = join(benchDir, 'results.json');
 export const readmeFile = join(repoRoot, 'README.md');
 
-export const PORT = 8899;
+export const peerDir = join(benchDir, 'peer');
+export const peerOutDirName = 'dist-bench-peer';
+export const peerOutDir = join(repoRoot, peerOutDirName);
+
+function portFrom(name, fallback) {
+  const text = (process.env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 65534) throw new Error(`${name} must be a port number below 65535 (got "${text}")`);
+  return n;
+}
+
+// The app's sandbox listens on BENCH_PORT; the peer page is served from the port after it.
+export const PORT = portFrom('BENCH_PORT', 8899);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 export const API = `${ORIGIN}/api/v2/`;
+export const PEER_PORT = PORT + 1;
+export const PEER_ORIGIN = `http://127.0.0.1:${PEER_PORT}`;
 
 // Bandwidths in the Lighthouse convention: 1 kbit = 1,024 bits. CDP takes bytes per second.
 const kbit = (n) => (n * 1024) / 8;
@@ -45,16 +60,9 @@ export const PROFILES = [
   },
 ];
 
-/** The phone every scenario uses: Lighthouse's mobile screen, with touch. */
-export const PHONE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fa-IR',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+// The phone every scenario uses (Lighthouse's mobile screen, with touch) is the one the first
+// page's bytes are counted on.
+export { PHONE } from '../scripts/first-page-bytes.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -66,19 +74,23 @@ export const CHROMIUM_ARGS = [
 ];
 
 export const TARGETS = {
-  firstPageKb: 150, // gzip JS + CSS, kB of 1,000 bytes
+  firstPageKb: 120, // gzip JS + CSS, kB of 1,000 bytes
   fontKb: 25, // "about 20 KB": up to a quarter more is accepted
-  coldRatio: 2.0,
-  coldRatioStretch: 1.5,
+  coldRatio: 1.3, // both profiles
+  peerRatio: 1.0, // cold and warm start, ÷ the peer's
   lcpMs: 2500,
   warmMs: 600,
-  tapMs: 100,
+  signedInMs: { lighthouse: 900, lowend: 1500 },
+  tapMs: 150,
   inboxRows: 60,
-  frameMs: 16.7,
+  flingFrameMs: 16.7,
+  sweepFrameMs: 25,
+  cooperativeMs: 500,
+  cooperativeCount: 10_000,
   elements: 1400,
 };
 
-export const SCENARIOS = ['bytes', 'pages', 'cold', 'warm', 'tap', 'inbox', 'growth', 'decode'];
+export const SCENARIOS = ['bytes', 'pages', 'cold', 'warm', 'signedin', 'peer', 'tap', 'inbox', 'growth', 'decode'];
 
 function positiveInt(name, fallback) {
   const text = (process.env[name] ?? '').trim();

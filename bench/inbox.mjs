@@ -11,7 +11,7 @@ const LIST_NAME = 'پیام ها';
  * Scrolls to the end again and again until the message titled with the number `n` is in the page
  * (the list asks for the next 20 whenever its last row is drawn). Returns the time it took.
  */
-async function holdAll(page, n) {
+export async function holdAll(page, n) {
   const last = `پیام ${faDigits(n)}`;
   const started = Date.now();
   let lastRows = -1;
@@ -45,7 +45,7 @@ async function holdAll(page, n) {
  * One sweep from top to bottom at a steady speed (time based, so slow frames jump further). Rows are
  * counted every frame, all elements every 20th frame.
  */
-function sweep(page, speed) {
+export function sweep(page, speed) {
   return page.evaluate(
     ([listName, pxPerSecond]) =>
       new Promise((resolve) => {
@@ -80,7 +80,7 @@ function sweep(page, speed) {
 }
 
 /** A fling at a phone's top speed from the middle of the list: rAF deltas only. */
-function fling(page, pxPerSecond, ms) {
+export function fling(page, pxPerSecond, ms) {
   return page.evaluate(
     ([listName, speed, duration]) =>
       new Promise((resolve) => {

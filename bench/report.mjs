@@ -8,14 +8,132 @@ const ms = (f) => (f?.median != null ? `${fmt(f.median)} ms` : naText(f));
 const naText = (f) => (f?.na ? `n/a (${f.na})` : 'n/a');
 const status = (ok) => (ok === null ? 'n/a' : ok ? 'met' : 'missed');
 
+// The figures of the target table, by the names the README's table gives them.
+export const NAMES = {
+  firstPage: 'first page JS + CSS, gzip',
+  coldFloor: 'cold start ÷ floor',
+  coldPeer: "cold start ÷ the peer's",
+  warm: 'warm start, number page',
+  signedIn: 'signed-in start, cards answer a press',
+  tap: 'tap to sheet, minus server time',
+  inbox: 'inbox 10,000: frame p95, fling / sweep',
+  cooperative: 'cooperative sheet, 10,000 records',
+};
+
+const perProfile = (fn) => Object.fromEntries(PROFILES.map((p) => [p.id, fn(p.id)]));
+const lighthouseOnly = (v) => ({ lighthouse: v });
+
+/**
+ * The target table: per figure its unit, target, value per profile it names (null: not measured),
+ * the test of a value, and the reason a value is missing.
+ */
+const TABLE = [
+  {
+    key: 'firstPage',
+    unit: 'kB',
+    target: `≤ ${TARGETS.firstPageKb}`,
+    values: (r) => lighthouseOnly(r.bytes?.first?.jsCssGzipKb ?? null),
+    ok: (v) => v <= TARGETS.firstPageKb,
+    why: (r) => r.errors?.bytes,
+  },
+  {
+    key: 'coldFloor',
+    unit: '×',
+    target: `≤ ${TARGETS.coldRatio} (both profiles)`,
+    values: (r) => perProfile((id) => r.cold?.[id]?.ratio?.median ?? null),
+    ok: (v) => v <= TARGETS.coldRatio,
+    why: (r) => r.cold?.lighthouse?.ratio?.na ?? r.errors?.cold,
+  },
+  {
+    key: 'coldPeer',
+    unit: '×',
+    target: `≤ ${TARGETS.peerRatio}`,
+    values: (r) => perProfile((id) => r.peer?.[id]?.coldRatio?.median ?? null),
+    ok: (v) => v <= TARGETS.peerRatio,
+    why: (r) => r.peer?.lighthouse?.coldRatio?.na ?? r.errors?.peer,
+  },
+  {
+    key: 'warm',
+    unit: 'ms',
+    target: `≤ ${TARGETS.warmMs}`,
+    values: (r) => perProfile((id) => r.warm?.[id]?.interactive?.median ?? null),
+    ok: (v) => v <= TARGETS.warmMs,
+    why: (r) => r.warm?.lighthouse?.interactive?.na ?? r.errors?.warm,
+  },
+  {
+    key: 'signedIn',
+    unit: 'ms',
+    target: `≤ ${TARGETS.signedInMs.lighthouse} (low-end ≤ ${TARGETS.signedInMs.lowend})`,
+    values: (r) => perProfile((id) => r.signedin?.[id]?.start?.median ?? null),
+    ok: (v, id) => v <= TARGETS.signedInMs[id],
+    why: (r) => r.signedin?.lighthouse?.start?.na ?? r.errors?.signedin,
+  },
+  {
+    key: 'tap',
+    unit: 'ms',
+    target: `≤ ${TARGETS.tapMs}`,
+    values: (r) => perProfile((id) => r.tap?.[id]?.tap?.median ?? null),
+    ok: (v) => v <= TARGETS.tapMs,
+    why: (r) => r.tap?.lighthouse?.tap?.na ?? r.errors?.tap,
+  },
+  {
+    key: 'inbox',
+    unit: 'ms',
+    target: `≤ ${TARGETS.flingFrameMs} / ${TARGETS.sweepFrameMs}`,
+    values: (r) => {
+      const i = r.inbox && !r.inbox.na && r.inbox.count === 10_000 ? r.inbox : null;
+      const fling = i?.flingFrameP95?.median ?? null;
+      const sweep = i?.frameP95?.median ?? null;
+      return lighthouseOnly(fling === null || sweep === null ? null : { fling, sweep });
+    },
+    ok: (v) => v.fling <= TARGETS.flingFrameMs && v.sweep <= TARGETS.sweepFrameMs,
+    why: (r) => r.inbox?.na?.na ?? (r.inbox?.count !== undefined && r.inbox.count !== 10_000 ? `measured with ${r.inbox.count} messages` : r.errors?.inbox),
+  },
+  {
+    key: 'cooperative',
+    unit: 'ms',
+    target: `≤ ${TARGETS.cooperativeMs}`,
+    values: (r) => lighthouseOnly((r.growth?.cooperative ?? []).find((c) => c.count === TARGETS.cooperativeCount)?.draw?.median ?? null),
+    ok: (v) => v <= TARGETS.cooperativeMs,
+    why: (r) => (r.growth?.cooperative ?? []).find((c) => c.count === TARGETS.cooperativeCount)?.na?.na ?? r.errors?.growth,
+  },
+];
+
+/**
+ * Every figure of the target table under its name: { unit, target, lighthouse, lowend?, status,
+ * note? }; the status is "met" only when every profile the target names meets it.
+ */
+export function figures(r) {
+  const out = {};
+  for (const f of TABLE) {
+    const values = f.values(r);
+    const known = Object.entries(values).filter(([, v]) => v !== null);
+    const entry = { unit: f.unit, target: f.target, ...values };
+    const complete = known.length === Object.keys(values).length;
+    entry.status = !known.every(([id, v]) => f.ok(v, id)) ? 'missed' : complete ? 'met' : 'n/a';
+    const note = f.why(r);
+    if (known.length < Object.keys(values).length && note) entry.note = note;
+    out[NAMES[f.key]] = entry;
+  }
+  return out;
+}
+
 /** One verdict per target and profile: { name, profile, value, target, status, note }. */
 export function judge(r) {
   const out = [];
   const add = (name, profile, value, target, ok, note) => out.push({ name, profile, value, target, status: status(ok), note });
 
+  for (const f of TABLE) {
+    const values = f.values(r);
+    const ids = Object.keys(values);
+    for (const id of ids) {
+      const v = values[id];
+      add(NAMES[f.key], ids.length > 1 ? id : null, v, f.target, v === null ? null : f.ok(v, id), v === null ? f.why(r) : undefined);
+    }
+  }
+
   const first = r.bytes?.first;
   if (first && first.jsCssGzipKb !== undefined) {
-    add('First page JS + CSS (gzip)', null, first.jsCssGzipKb, TARGETS.firstPageKb, first.jsCssGzipKb <= TARGETS.firstPageKb);
     const fonts = first.fontFiles;
     const preloads = r.bytes.fontPreload;
     const problems = [];
@@ -34,29 +152,12 @@ export function judge(r) {
       pages.length === 0 ? null : notOwn.length === 0,
       notOwn.map((p) => `${p.page}: ${p.reason}`).join('; '),
     );
-  } else add('First page JS + CSS (gzip)', null, null, TARGETS.firstPageKb, null, r.errors?.bytes);
-
-  for (const p of PROFILES) {
-    const c = r.cold?.[p.id];
-    const ratio = c?.ratio?.median ?? null;
-    add('Cold start ÷ floor', p.id, ratio, TARGETS.coldRatio, ratio === null ? null : ratio <= TARGETS.coldRatio,
-      ratio === null ? (c?.ratio?.na ?? r.errors?.cold) : ratio <= TARGETS.coldRatioStretch ? 'stretch 1.5× met' : 'stretch 1.5× missed');
   }
   const lcp = r.cold?.lighthouse?.lcp?.median ?? null;
   add('LCP (Lighthouse profile)', null, lcp, TARGETS.lcpMs, lcp === null ? null : lcp <= TARGETS.lcpMs, r.cold?.lighthouse?.lcp?.na);
-  for (const p of PROFILES) {
-    const w = r.warm?.[p.id]?.interactive;
-    add('Warm start', p.id, w?.median ?? null, TARGETS.warmMs, w?.median == null ? null : w.median <= TARGETS.warmMs, w?.na ?? r.errors?.warm);
-  }
-  for (const p of PROFILES) {
-    const t = r.tap?.[p.id]?.tap;
-    add('Tap to sheet', p.id, t?.median ?? null, TARGETS.tapMs, t?.median == null ? null : t.median <= TARGETS.tapMs, t?.na ?? r.errors?.tap);
-  }
   const inbox = r.inbox;
   const rows = inbox?.maxRows?.median ?? null;
-  const p95 = inbox?.frameP95?.median ?? null;
   add('Inbox rows in the page', null, rows, TARGETS.inboxRows, rows === null ? null : rows <= TARGETS.inboxRows, inbox?.na?.na ?? r.errors?.inbox);
-  add('Inbox frame p95', null, p95, TARGETS.frameMs, p95 === null ? null : p95 <= TARGETS.frameMs, inbox?.na?.na ?? r.errors?.inbox);
 
   const counts = elementCounts(r);
   const worst = counts.sort((a, b) => b.elements - a.elements)[0];
@@ -91,39 +192,69 @@ function table(header, rows) {
   return lines.join('\n');
 }
 
-/** The main table: one row per figure, one column per profile, the target and the verdict. */
+const peerText = (f) => (f?.median != null ? `${fmt(f.median, 2)}×` : naText(f));
+
+/** The target table: the figures of the targets, under their names, one column per profile. */
 export function mainTable(r, verdicts) {
+  const per = (fn) => PROFILES.map((p) => fn(p.id));
+  const verdict = (key) => verdictText(verdicts, NAMES[key]);
+  const first = r.bytes?.first;
+  const rows = [];
+  rows.push([
+    NAMES.firstPage,
+    first?.jsCssGzipKb !== undefined ? `${fmt(first.jsCssGzipKb, 1)} kB (JS ${fmt(first.jsGzipKb, 1)}, CSS ${fmt(first.cssGzipKb, 1)})` : naText({ na: r.errors?.bytes ?? 'not run' }),
+    '',
+    `≤ ${TARGETS.firstPageKb} kB`,
+    verdict('firstPage'),
+  ]);
+  rows.push([NAMES.coldFloor, ...per((id) => (r.cold?.[id]?.ratio?.median != null ? `${fmt(r.cold[id].ratio.median, 2)}×` : naText(r.cold?.[id]?.ratio))), `≤ ${TARGETS.coldRatio}× (both profiles)`, verdict('coldFloor')]);
+  rows.push([NAMES.coldPeer, ...per((id) => peerText(r.peer?.[id]?.coldRatio)), `≤ ${fmt(TARGETS.peerRatio, 1)}×`, verdict('coldPeer')]);
+  rows.push([NAMES.warm, ...per((id) => ms(r.warm?.[id]?.interactive)), `≤ ${TARGETS.warmMs} ms`, verdict('warm')]);
+  rows.push([NAMES.signedIn, ...per((id) => ms(r.signedin?.[id]?.start)), `≤ ${fmt(TARGETS.signedInMs.lighthouse)} ms (low-end ≤ ${fmt(TARGETS.signedInMs.lowend)} ms)`, verdict('signedIn')]);
+  rows.push([NAMES.tap, ...per((id) => ms(r.tap?.[id]?.tap)), `≤ ${TARGETS.tapMs} ms`, verdict('tap')]);
+  const i = r.inbox && !r.inbox.na ? r.inbox : null;
+  rows.push([
+    NAMES.inbox,
+    i ? `${fmt(i.flingFrameP95?.median, 1)} / ${fmt(i.frameP95?.median, 1)} ms${i.count !== 10_000 ? ` (${fmt(i.count)} messages)` : ''}` : naText(r.inbox?.na ?? { na: r.errors?.inbox ?? 'not run' }),
+    '',
+    `≤ ${TARGETS.flingFrameMs} / ${TARGETS.sweepFrameMs} ms`,
+    verdict('inbox'),
+  ]);
+  const coop = (r.growth?.cooperative ?? []).find((c) => c.count === TARGETS.cooperativeCount);
+  rows.push([NAMES.cooperative, coop ? (coop.na ? naText(coop.na) : ms(coop.draw)) : naText({ na: r.errors?.growth ?? 'not run' }), '', `≤ ${TARGETS.cooperativeMs} ms`, verdict('cooperative')]);
+  return table(['figure', 'Lighthouse mobile', 'Low-end', 'target', 'result'], rows);
+}
+
+/** The figures behind the targets and the other checks: where the time and bytes are. */
+export function detailTable(r, verdicts) {
   const per = (fn) => PROFILES.map((p) => fn(p.id));
   const first = r.bytes?.first;
   const rows = [];
   if (first?.jsCssGzipKb !== undefined) {
-    const js = `${fmt(first.jsCssGzipKb, 1)} kB (JS ${fmt(first.jsGzipKb, 1)}, CSS ${fmt(first.cssGzipKb, 1)})`;
-    rows.push(['First page JS + CSS, gzip', js, '', `≤ ${TARGETS.firstPageKb} kB`, verdictText(verdicts, 'First page JS + CSS (gzip)')]);
     const font = first.fontFiles.map((f) => `${fmt(f.kb, 1)} kB`).join(' + ') || 'none';
     rows.push(['First page font (woff2)', `${font}, preloaded: ${r.bytes.fontPreload.length > 0 ? 'yes' : 'no'}`, '', '~20 kB, one weight preloaded', verdictText(verdicts, 'First page font')]);
     const pages = r.bytes.pages.filter((p) => !p.unused);
     const list = pages.map((p) => `${p.page.replace(/^src\/[^/]+\//, '').replace(/\.tsx$/, '')} ${p.ownChunk ? `${fmt(p.gzipKb, 1)} kB` : 'not own chunk'}`).join(', ');
     rows.push(['Later pages, gzip each', list || 'none built yet', '', 'each its own chunk, on demand', verdictText(verdicts, 'Later pages in chunks of their own')]);
-  } else rows.push(['Bytes', naText({ na: r.errors?.bytes ?? 'not run' }), '', '', 'n/a']);
-
+  }
   if (r.cold) {
     rows.push(['Cold start (a typed digit shows)', ...per((id) => ms(r.cold[id]?.interactive)), '', '']);
     rows.push(['Floor (bytes as served; if gzipped)', ...per((id) => (r.cold[id]?.floor ? `${fmt(r.cold[id].floor.ms)} ms (${fmt(r.cold[id].floorGzip.ms)} ms)` : 'n/a')), '', '']);
-    rows.push(['Cold start ÷ floor', ...per((id) => (r.cold[id]?.ratio?.median != null ? `${fmt(r.cold[id].ratio.median, 2)}×` : 'n/a')), `≤ ${TARGETS.coldRatio}× (stretch ${TARGETS.coldRatioStretch}×)`, verdictText(verdicts, 'Cold start ÷ floor')]);
     rows.push(['Largest Contentful Paint', ...per((id) => ms(r.cold[id]?.lcp)), `≤ ${fmt(TARGETS.lcpMs)} ms (Lighthouse)`, verdictText(verdicts, 'LCP (Lighthouse profile)')]);
   }
-  if (r.warm) rows.push(['Warm start (service worker)', ...per((id) => ms(r.warm[id]?.interactive)), `≤ ${TARGETS.warmMs} ms`, verdictText(verdicts, 'Warm start')]);
-  if (r.tap) rows.push(['Tap to sheet, minus server time', ...per((id) => ms(r.tap[id]?.tap)), `≤ ${TARGETS.tapMs} ms`, verdictText(verdicts, 'Tap to sheet')]);
-  if (r.inbox) {
+  if (r.peer && !r.errors?.peer) {
+    rows.push(["Peer page: cold start, warm start", ...per((id) => `${ms(r.peer[id]?.cold)}, ${ms(r.peer[id]?.warm)}`), '', '']);
+    rows.push(["Warm start ÷ the peer's", ...per((id) => peerText(r.peer[id]?.warmRatio)), '', '']);
+    if (r.peer.bytes) rows.push(['Peer page JS + CSS, gzip', `${fmt(r.peer.bytes.jsCssGzipKb, 1)} kB (JS ${fmt(r.peer.bytes.jsGzipKb, 1)}, CSS ${fmt(r.peer.bytes.cssGzipKb, 1)})`, '', '', '']);
+  }
+  if (r.signedin) rows.push(['Signed-in start: cards show; a press answered', ...per((id) => `${ms(r.signedin[id]?.cards)}; ${ms(r.signedin[id]?.press)}`), '', '']);
+  if (r.tap) rows.push(['Tap to sheet: before the request leaves; after the answer', ...per((id) => `${ms(r.tap[id]?.beforeRequest)}; ${ms(r.tap[id]?.afterAnswer)}`), '', '']);
+  if (r.inbox && !r.inbox.na) {
     const i = r.inbox;
     const label = `Inbox, ${fmt(i.count ?? 10000)} messages:`;
-    if (i.na) rows.push([`${label} swept top to bottom`, naText(i.na), '', '', 'n/a']);
-    else {
-      rows.push([`${label} most rows in the page`, fmt(i.maxRows.median), '', `≤ ${TARGETS.inboxRows}`, verdictText(verdicts, 'Inbox rows in the page')]);
-      const fling = i.flingFrameP95 ? `; a fling at ${fmt(i.flingPxPerS)} px/s: ${fmt(i.flingFrameP95.median, 1)} ms` : '';
-      rows.push([`${label} frame time p95 (sweep at ${fmt(i.speedPxPerS)} px/s)`, `${fmt(i.frameP95.median, 1)} ms${fling}`, '', `≤ ${TARGETS.frameMs} ms`, verdictText(verdicts, 'Inbox frame p95')]);
-      rows.push([`${label} JS heap after GC (peak)`, `${fmt(i.heapAfterGcMb.median, 1)} MB (${fmt(i.heapMaxMb.median, 1)} MB)`, '', '', '']);
-    }
+    rows.push([`${label} most rows in the page`, fmt(i.maxRows.median), '', `≤ ${TARGETS.inboxRows}`, verdictText(verdicts, 'Inbox rows in the page')]);
+    rows.push([`${label} sweep at ${fmt(i.speedPxPerS)} px/s, fling at ${fmt(i.flingPxPerS)} px/s; standing still`, `frame p95 ${fmt(i.frameP95.median, 1)} ms, ${fmt(i.flingFrameP95?.median, 1)} ms; ${fmt(i.idleFrameP95, 1)} ms`, '', '', '']);
+    rows.push([`${label} JS heap after GC (peak)`, `${fmt(i.heapAfterGcMb.median, 1)} MB (${fmt(i.heapMaxMb.median, 1)} MB)`, '', '', '']);
   }
   const counts = elementCounts(r);
   if (counts.length > 0) {
@@ -178,15 +309,30 @@ export function writeReadme(r, verdicts) {
   const section = [
     '## Benchmark',
     '',
-    '`npm run bench` builds the app into `dist-bench/`, serves it with the sandbox on port 8899 and drives',
-    "Debian's Chromium with two profiles set over the DevTools protocol: Lighthouse mobile (150 ms round",
-    'trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown, 412×823) and a low-end phone (400 ms,',
-    '400 kbit/s both ways, 6× CPU). Each time is the median of `BENCH_RUNS` runs (5); `BENCH_ONLY=cold,bytes`',
-    'picks scenarios (bytes, pages, cold, warm, tap, inbox, growth, decode). Everything goes to',
-    '`bench/results.json`; a full run rewrites this section. The floor is what the same bytes need on the',
-    'same link: one round trip to connect, then per level (page, its scripts/style/font, the lazy page',
-    'chunk) one round trip plus bytes ÷ bandwidth. Inbox, growth and tap runs throttle the CPU only while',
-    'measuring; tap and growth times leave out the time their requests were in flight.',
+    '`npm run bench` builds the app into `dist-bench/` and a peer page into `dist-bench-peer/`, serves them',
+    'with the sandbox on port `BENCH_PORT` (8899) and the one after it, and drives Debian\'s Chromium with two',
+    'profiles set over the DevTools protocol: Lighthouse mobile (150 ms round trip, 1.6 Mbit/s down,',
+    '750 kbit/s up, 4× CPU slowdown, 412×823) and a low-end phone (400 ms, 400 kbit/s both ways, 6× CPU).',
+    'Each time is the median of `BENCH_RUNS` runs (5); `BENCH_ONLY=cold,bytes` picks scenarios (bytes,',
+    'pages, cold, warm, signedin, peer, tap, inbox, growth, decode). Everything goes to `bench/results.json`',
+    '(the target table under `figures`, by the names below); a full run rewrites this section.',
+    '',
+    '- First page bytes: the scripts and style sheets opening the mobile-number page fetches, gzip level 9,',
+    '  counted by `scripts/first-page-bytes.mjs`, which the build check uses too.',
+    '- The floor is what the same bytes need on the same link: one round trip to connect, then per level',
+    '  (page, its scripts/style/font, the lazy page chunk) one round trip plus bytes ÷ bandwidth.',
+    '- Cold start: a digit typed into the number field shows; warm start: the same with the files served by',
+    '  the service worker.',
+    '- Signed-in start: a stored session and the files served by the service worker (as the Android and iOS',
+    '  builds load theirs locally); the time until the inquiry cards show plus the time a press on a card\'s',
+    '  "بیشتر" takes to be answered (the inquiry page or a prompt on screen).',
+    '- The peer (`bench/peer`) is the same stack at its smallest, Ionic React in Material mode with one',
+    '  `IonInput` and one `IonButton`, built with the app\'s Vite configuration and started the same way.',
+    '- Inbox, growth and tap runs throttle the CPU only while measuring; tap and growth times leave out the',
+    '  time their requests were in flight.',
+    '- `node bench/profile.mjs` (after a run; `BENCH_PROFILE_ONLY=cold,signedin,tap,inbox,cooperative`)',
+    '  records CPU profiles and timeline traces of those scenarios at 4× and 6×, names functions through',
+    '  the build\'s source maps and writes `bench/profile.json` with a digest on the console.',
     '',
     `Latest full run: ${r.date.slice(0, 10)}, ${r.runs} runs a figure, ${machineText(r.machine)}.`,
     ...(r.bytes?.first && !r.bytes.first.servedCompressed
@@ -194,6 +340,8 @@ export function writeReadme(r, verdicts) {
       : []),
     '',
     mainTable(r, verdicts),
+    '',
+    detailTable(r, verdicts),
     '',
     growthTables(r),
     '',

@@ -1,10 +1,13 @@
 // The start-up and rendering benchmark: npm run bench
 // BENCH_RUNS=5 (runs per figure), BENCH_ONLY=cold,bytes (some scenarios), BENCH_SKIP_BUILD=1 (reuse
-// dist-bench), BENCH_README=0 (leave the README alone), CHROMIUM_PATH (the browser).
+// dist-bench), BENCH_README=0 (leave the README alone), BENCH_PORT=8899 (the sandbox; the peer page
+// is served on the port after it), CHROMIUM_PATH (the browser).
 import { cpus, release, totalmem, type } from 'node:os';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { PROFILES, readOptions, resultsFile } from './config.mjs';
-import { buildApp, startSandbox } from './servers.mjs';
+import { PEER_PORT, peerOutDir, PORT, PROFILES, readOptions, resultsFile } from './config.mjs';
+import { buildApp, buildPeer, startSandbox } from './servers.mjs';
+import { measureSignedIn } from './signed-in.mjs';
+import { measurePeer } from './peer.mjs';
 import { launchBrowser } from './browser.mjs';
 import { signInUser } from './app-user.mjs';
 import { measureBytes } from './bytes.mjs';
@@ -13,7 +16,7 @@ import { measureStart } from './startup.mjs';
 import { measureTap } from './tap.mjs';
 import { inboxGrowth, measureInbox } from './inbox.mjs';
 import { cooperativeGrowth, measureDecode, SIZES } from './growth.mjs';
-import { growthTables, judge, mainTable, writeReadme } from './report.mjs';
+import { detailTable, figures, growthTables, judge, mainTable, writeReadme } from './report.mjs';
 
 const options = readOptions();
 const started = Date.now();
@@ -29,14 +32,18 @@ const results = {
 };
 
 let sandbox = null;
+let peerSandbox = null;
 let browser = null;
 async function stopAll() {
   const b = browser;
   const s = sandbox;
+  const ps = peerSandbox;
   browser = null;
   sandbox = null;
+  peerSandbox = null;
   if (b) await b.close().catch(() => {});
   if (s) await s.stop().catch(() => {});
+  if (ps) await ps.stop().catch(() => {});
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
@@ -63,6 +70,7 @@ function merged(r) {
   for (const s of Object.keys(previous.measured ?? {})) if (!r.scenarios.includes(s) && s in previous) out[s] = previous[s];
   out.scenarios = Object.keys(out.measured);
   out.targets = judge(out);
+  out.figures = figures(out);
   return out;
 }
 
@@ -82,9 +90,14 @@ try {
   if (!options.skipBuild) {
     log('building into dist-bench …');
     results.buildMs = buildApp();
+    if (options.only.includes('peer')) {
+      log('building the peer page into dist-bench-peer …');
+      results.peerBuildMs = buildPeer();
+    }
   }
-  log('starting the sandbox on port 8899 …');
+  log(`starting the sandbox on port ${PORT} …`);
   sandbox = await startSandbox();
+  if (options.only.includes('peer')) peerSandbox = await startSandbox({ port: PEER_PORT, staticDir: peerOutDir });
   const launched = await launchBrowser();
   browser = launched.browser;
   results.machine = {
@@ -101,6 +114,8 @@ try {
   await scenario('pages', () => measurePages(browser, user));
   await scenario('cold', () => measureStart(browser, PROFILES, options.runs, { warm: false }));
   await scenario('warm', () => measureStart(browser, PROFILES, options.runs, { warm: true }));
+  await scenario('signedin', () => measureSignedIn(browser, user, PROFILES, options.runs));
+  await scenario('peer', () => measurePeer(browser, PROFILES, options.runs, results));
   await scenario('tap', () => measureTap(browser, user, PROFILES, options.runs));
   await scenario('inbox', () => measureInbox(browser, user, lighthouse, options.runs, options.inboxCount, options.scrollSpeed));
   await scenario('growth', async () => {
@@ -127,10 +142,13 @@ try {
 
 results.totalMs = Date.now() - started;
 results.targets = judge(results);
+results.figures = figures(results);
 writeFileSync(resultsFile, `${JSON.stringify(merged(results), null, 2)}\n`);
 
 console.log('');
 console.log(mainTable(results, results.targets));
+console.log('');
+console.log(detailTable(results, results.targets));
 const growth = growthTables(results);
 if (growth) console.log(`\n${growth}`);
 if (results.bytes?.attribution?.length) {

@@ -1,9 +1,9 @@
 // The production build the benchmark measures and the sandbox that serves it together with the API.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API, ORIGIN, outDir, outDirName, PORT, repoRoot } from './config.mjs';
+import { API, outDir, outDirName, peerDir, peerOutDir, PORT, repoRoot } from './config.mjs';
 
 /**
  * A production build into its own folder, pointed at the sandbox on the bench port. The manifest
@@ -22,16 +22,45 @@ export function buildApp() {
   return Date.now() - started;
 }
 
-/** Starts the sandbox with test hooks and a data folder of its own; resolves once it answers. */
-export async function startSandbox() {
+/** The committed build settings (.env), for a build whose root holds no .env of its own. */
+function committedSettings() {
+  const out = {};
+  for (const line of readFileSync(join(repoRoot, '.env'), 'utf8').split('\n')) {
+    const m = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (m) out[m[1]] = m[2];
+  }
+  return out;
+}
+
+/**
+ * The peer page (bench/peer) built with the app's own Vite configuration and settings: the same
+ * plugins, target, chunking and service worker; only the root and the output folder differ.
+ */
+export function buildPeer() {
+  const env = { ...process.env, ...committedSettings(), TAVOLIN_OUT_DIR: peerOutDir, VITE_API_BASE_URL: API, NODE_ENV: 'production' };
+  delete env.VITE_DEBUG_LOG;
+  const args = ['vite', 'build', peerDir, '--config', join(repoRoot, 'vite.config.ts'), '--mode', 'production', '--emptyOutDir', '--logLevel', 'warn'];
+  const started = Date.now();
+  const r = spawnSync('npx', args, { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (r.status !== 0) throw new Error(`the peer build failed (npx ${args.join(' ')} exited with ${r.status ?? r.signal})`);
+  if (!existsSync(join(peerOutDir, 'index.html'))) throw new Error('the peer build wrote no index.html');
+  return Date.now() - started;
+}
+
+/**
+ * Starts the sandbox with test hooks and a data folder of its own; resolves once it answers. The
+ * peer page is served by a second sandbox on its own port, with its own folder of files.
+ */
+export async function startSandbox({ port = PORT, staticDir = outDir } = {}) {
+  const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-bench-'));
   const logFile = join(dataDir, 'sandbox.log');
   const log = createWriteStream(logFile);
   const env = {
     ...process.env,
-    SANDBOX_PORT: String(PORT),
+    SANDBOX_PORT: String(port),
     SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_STATIC_DIR: outDir,
+    SANDBOX_STATIC_DIR: staticDir,
     SANDBOX_DATA_DIR: join(dataDir, 'data'),
     SANDBOX_TEST_HOOKS: '1',
     // Every run signs in from 127.0.0.1: lift the per-address code budget out of the way.
@@ -77,14 +106,14 @@ export async function startSandbox() {
       throw new Error(`the sandbox stopped at start (exit ${exited.code ?? exited.signal}):\n${text}`);
     }
     try {
-      const res = await fetch(`${ORIGIN}/`);
+      const res = await fetch(`${origin}/`);
       if (res.ok) return sandbox;
     } catch {
       // not listening yet
     }
     if (Date.now() > deadline) {
       await sandbox.stop();
-      throw new Error(`the sandbox did not answer on ${ORIGIN} within a minute`);
+      throw new Error(`the sandbox did not answer on ${origin} within a minute`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }

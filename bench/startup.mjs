@@ -3,7 +3,7 @@
 /* global window */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { outDir } from './config.mjs';
+import { ORIGIN, outDir } from './config.mjs';
 import { clearOrigin, disableCache, figure, median, na, newPhoneContext, openCdp, recordNetwork, throttle } from './browser.mjs';
 import { buildFileOf, criticalLevels, gzipSize, kindOf, rawSize, readManifest } from './bytes.mjs';
 
@@ -63,9 +63,9 @@ async function primeServiceWorker(context) {
   }
 }
 
-/** One start of the mobile-number page on the given profile. */
-async function startOnce(browser, profile, { warm }) {
-  const context = await newPhoneContext(browser);
+/** One start of the mobile-number page (or the peer's page, from its origin) on the given profile. */
+async function startOnce(browser, profile, { warm, origin }) {
+  const context = await newPhoneContext(browser, {}, origin);
   try {
     if (warm) {
       const reason = await primeServiceWorker(context);
@@ -73,7 +73,7 @@ async function startOnce(browser, profile, { warm }) {
     }
     const page = await context.newPage();
     const cdp = await openCdp(context, page);
-    if (!warm) await clearOrigin(cdp);
+    if (!warm) await clearOrigin(cdp, origin);
     await disableCache(cdp);
     const log = recordNetwork(cdp);
     await page.addInitScript(startupProbe);
@@ -145,8 +145,8 @@ function levelBytes(logs) {
   };
 }
 
-export async function measureStart(browser, profiles, runs, { warm }) {
-  if (warm && !existsSync(join(outDir, 'sw.js'))) {
+export async function measureStart(browser, profiles, runs, { warm, origin = ORIGIN, dir = outDir, floor = true }) {
+  if (warm && !existsSync(join(dir, 'sw.js'))) {
     const reason = 'the build has no sw.js (no service worker yet)';
     return Object.fromEntries(profiles.map((p) => [p.id, { interactive: na(reason), lcp: na(reason) }]));
   }
@@ -154,7 +154,7 @@ export async function measureStart(browser, profiles, runs, { warm }) {
   for (const profile of profiles) {
     const results = [];
     for (let i = 0; i < runs; i++) {
-      const r = await startOnce(browser, profile, { warm });
+      const r = await startOnce(browser, profile, { warm, origin });
       results.push(r);
       // Without a service worker every further warm run would find the same.
       if (r.primeFailed) break;
@@ -173,7 +173,7 @@ export async function measureStart(browser, profiles, runs, { warm }) {
       };
       const uncontrolled = results.filter((r) => !r.primeFailed && !r.controlled).length;
       if (uncontrolled > 0) entry.note = `${uncontrolled} of ${results.length} loads were not controlled by the service worker`;
-    } else {
+    } else if (floor) {
       const levels = levelBytes(results.map((r) => r.log ?? []));
       const floor = floorMs(profile, levels.served);
       entry.floor = { ms: Math.round(floor), levelBytes: levels.served, files: levels.files };

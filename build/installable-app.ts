@@ -46,6 +46,10 @@ export function installableApp(): PluginOption {
       navigateFallbackDenylist: [/\/api\//, /\/__sandbox\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // A new version takes over as soon as it is installed, so the next launch or reload uses it
+      // even while a tab of the old one stays open; the plugin adds this only when it injects the
+      // registration itself.
+      skipWaiting: true,
       clientsClaim: true,
     },
   });

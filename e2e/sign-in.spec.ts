@@ -160,7 +160,7 @@ test.describe('sign-in', () => {
     await getCode(page).click();
     await expect(progress(page)).toBeVisible();
     await expect(phoneField(page)).toBeDisabled();
-    expect(sending.seen()).toBe(1);
+    await expect.poll(() => sending.seen()).toBe(1);
 
     await termsLink(page).click();
     await expect(page.getByText(TERMS_HEADING, { exact: true })).toBeVisible();
@@ -196,7 +196,8 @@ test.describe('sign-in', () => {
     expect(text).toContain('ایمیل: support@tavolin.example');
     expect(text).toContain('وبسایت: https://tavolin.example');
     expect(text).toContain('هزینه روزانه: 500 تومان\nنحوه لغو اشتراک: ارسال عبارت "Off" به سرشماره 30001234');
-    await expect(terms.getByRole('link')).toHaveCount(0);
+    // The three contacts are links; nothing else on the page is.
+    await expect(terms.getByRole('link')).toHaveText(['021-91001234', 'support@tavolin.example', 'https://tavolin.example']);
     // The support number reads as written (021 first, on the left), not reordered by the Persian around it.
     const order = await terms.evaluate((el) => {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -220,6 +221,29 @@ test.describe('sign-in', () => {
     await expect(close).toBeInViewport();
     await close.click();
     await expect(title(page, PHONE_TITLE)).toBeVisible();
+  });
+
+  test('the contacts open the dialer, the mail app and the browser; the page stays', async ({ page }) => {
+    // Records what the app hands to window.open, opening nothing.
+    await page.addInitScript(() => {
+      const opened: string[][] = [];
+      (window as unknown as { __opened: string[][] }).__opened = opened;
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        opened.push([String(url), target ?? '', features ?? '']);
+        return null;
+      };
+    });
+    await page.goto('/');
+    await termsLink(page).click();
+    for (const name of ['021-91001234', 'support@tavolin.example', 'https://tavolin.example']) {
+      await page.getByRole('link', { name }).click();
+    }
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened)).toEqual([
+      ['tel:021-91001234', '_self', ''],
+      ['mailto:support@tavolin.example', '_self', ''],
+      ['https://tavolin.example', '_blank', 'noopener,noreferrer'],
+    ]);
+    await expect(page.getByText(TERMS_HEADING, { exact: true })).toBeVisible();
   });
 
   for (const width of [360, 412]) {

@@ -2,12 +2,15 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform } from './platform/native-bridge';
 import { connectBrowserHistory } from './shell/browser-history';
-import { MyApp } from './shell/my-app';
+import { appRoot, strictBuild } from './shell/my-app';
+import { RtlPage } from './shell/rtl-page';
+import { UnavailablePage } from './shell/unavailable-page';
 import { PageStack } from './shell/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
 import { settings } from './settings';
+import { error } from './log/log';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -37,7 +40,18 @@ async function main() {
   platform().app.onBackButton(() => stack.back());
   if (!isNativePlatform()) connectBrowserHistory(stack);
 
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(appRoot(strictBuild));
 }
 
-void main();
+main().catch((e: unknown) => {
+  error('the app could not start', e);
+  // Nothing was drawn: the message with a retry that starts the app afresh.
+  const root = document.getElementById('root');
+  if (root && root.childElementCount === 0) {
+    createRoot(root).render(
+      <RtlPage>
+        <UnavailablePage onRetry={() => location.reload()} />
+      </RtlPage>,
+    );
+  }
+});

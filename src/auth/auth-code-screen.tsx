@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../shell/back-button';
 import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
 import { _AuthValidateState } from './auth-code-state';
@@ -16,6 +17,7 @@ export function AuthCodeScreen({ phone, pages }: { phone: string; pages: SignInP
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackButton />
           <IonTitle>تایید کد ورود</IonTitle>
         </IonToolbar>
       </IonHeader>

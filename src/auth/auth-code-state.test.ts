@@ -163,6 +163,56 @@ describe('_AuthValidateState._onSubmit', () => {
     expect(pageNames(stack)).toEqual(['HomeScreen']);
   });
 
+  it.each<[string, (release: () => void) => Promise<void>]>([
+    ['back while the session is stored: it still ends on the home page', async (release) => {
+      closePage();
+      release();
+    }],
+    ['back under the terms page while the session is stored', async (release) => {
+      await state.gotoService();
+      release();
+      await flush();
+      stack.pop();
+      closePage();
+    }],
+  ])('%s', async (_what, leave) => {
+    let releaseWrite!: () => void;
+    const write = new Promise<void>((r) => (releaseWrite = r));
+    const set = p.preferences.set.bind(p.preferences);
+    p.preferences.set = async (k, v) => {
+      await write;
+      return set(k, v);
+    };
+    state.onCodeInput('1234');
+    const pressed = state._onSubmit();
+    await flush();
+    await leave(releaseWrite);
+    await pressed;
+    await flush();
+    expect(p.secureStore.values.get('token')).toBe(TOKEN);
+    expect(pageNames(stack)).toEqual(['HomeScreen']);
+  });
+
+  it('back while the session is stored, and the device refuses it: nothing stored, the number page stays', async () => {
+    let refuse!: () => void;
+    const write = new Promise<void>((r) => (refuse = r));
+    p.preferences.set = async () => {
+      await write;
+      throw new Error('storage refused: full');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    state.onCodeInput('1234');
+    const pressed = state._onSubmit();
+    await flush();
+    closePage();
+    refuse();
+    await pressed;
+    await flush();
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(pageNames(stack)).toEqual(['phone']);
+    expect(alerts.shown).toEqual([]);
+  });
+
   it('drops an answer that arrives after the page closed', async () => {
     const held = heldAnswer();
     p.http.responder = () => held.answer;

@@ -2,7 +2,7 @@ import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
 import { AuthApi, type Credentials } from './auth-api';
 import { characterCount, FieldKey } from './field-key';
-import { settled, SignInScreenState, whenOnScreen, type SignInContext } from './sign-in-state';
+import { settled, SignInScreenState, whenUncovered, type SignInContext } from './sign-in-state';
 
 /** A code has this many characters; only its length is checked. */
 export const CODE_LENGTH = 4;
@@ -64,10 +64,9 @@ export class _AuthValidateState extends SignInScreenState {
       this.alert(MESSAGE_SAVE_FAILED);
       return;
     }
-    if (this.isDisposed) return;
-    // Waits while the terms page covers this one, so the page the user reads does not vanish.
-    whenOnScreen(this._pageKey, () => {
-      if (!this.isDisposed) this.pages.restartFlow();
-    });
+    // A stored session always ends on the home page, also when the user went back meanwhile:
+    // otherwise the number page would show over a signed-in store. The restart waits only while
+    // the terms page covers this one, so the page the user reads does not vanish.
+    whenUncovered(this._pageKey, () => this.pages.restartFlow());
   }
 }

@@ -96,6 +96,28 @@ describe('_AuthLoginState._onNext', () => {
     expect(pages.codeScreen).toHaveBeenCalledTimes(1);
   });
 
+  it('stays busy until the code page is open: a press while its code loads sends nothing', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((r) => (loaded = r));
+    const load = pages.codeScreen.getMockImplementation()!;
+    pages.codeScreen.mockImplementation(async (phone) => {
+      await loading;
+      return load(phone);
+    });
+    state.onPhoneInput('09123456789');
+    const first = state._onNext();
+    await flush();
+    expect(p.http.requests).toHaveLength(1);
+    expect(state._loading).toBe(true);
+    await state._onNext();
+    expect(p.http.requests).toHaveLength(1);
+    loaded();
+    await first;
+    expect(state._loading).toBe(false);
+    expect(pageNames(stack)).toEqual(['phone', 'code:09123456789']);
+    expect(pages.codeScreen).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, () => ReturnType<typeof jsonResponse>, string]>([
     ['the server refuses', () => jsonResponse({ error: 'شماره همراه مسدود است' }, 403), 'شماره همراه مسدود است'],
     ['no message', () => jsonResponse({}, 502), FALLBACK_ERROR_MESSAGE],

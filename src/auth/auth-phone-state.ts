@@ -20,6 +20,12 @@ export class _AuthLoginState extends SignInScreenState {
     return kept;
   }
 
+  private idle(): void {
+    if (this.isDisposed) return;
+    this._loading = false;
+    this.changed();
+  }
+
   async _onNext(): Promise<void> {
     this.blur();
     if (this._loading) return;
@@ -34,18 +40,24 @@ export class _AuthLoginState extends SignInScreenState {
     // Sent as typed: Persian digits, a leading "+" and the like go unchanged.
     const r = await settled(() => AuthApi.sendCode(text));
     if (this.isDisposed) return;
-    this._loading = false;
-    this.changed();
     if (!r.isSuccess) {
+      this.idle();
       this.alert(r.errorMessage);
       return;
     }
 
+    // Busy until the code page is open: a press while its code loads would ask for a second code
+    // and open a second code page.
     const page = await this.load(() => this.pages.codeScreen(text));
-    if (!page) return;
+    if (!page) {
+      this.idle();
+      return;
+    }
     // This page stays beneath, so back from the code page finds the number still in the field.
     whenOnScreen(this._pageKey, () => {
-      if (!this.isDisposed) PageStack.shared.push(page);
+      if (this.isDisposed) return;
+      this.idle();
+      PageStack.shared.push(page);
     });
   }
 }

@@ -1,5 +1,7 @@
+import { warn } from '../log/log';
 import type { Settings } from '../settings-check';
 import { PageStack, type PageKey } from '../shell/page-stack';
+import { canOpenAddress, openAddress } from '../shell/open-address';
 import { ScreenState } from '../shell/screen-state';
 
 export type TermsSettings = Pick<Settings, 'supportPhone' | 'supportEmail' | 'websiteUrl' | 'smsShortCode'>;
@@ -13,11 +15,12 @@ export function serviceTerms(s: TermsSettings) {
   return {
     description:
       'ارایه خدمات انلاین محتوایی به تاولینان از حمایت های دولتی ویژه تاولینان، کوله بران، پیله وران و ... اطلاع از سهمیه های ارزی، سهمیه سوخت، تعرفه های ویژه تاولینان و تسهیلات و حمایت های ویژه تاولینان و همچنین دسترسی انلاین به خدمات  کارت تاولینی',
+    // Each value opens the dialer, the mail app or the browser: the address it is shown with.
     contacts: [
-      ['تلفن پیشتیبانی: ', s.supportPhone],
-      ['ایمیل: ', s.supportEmail],
-      ['وبسایت: ', s.websiteUrl],
-    ] as const,
+      { label: 'تلفن پیشتیبانی: ', value: s.supportPhone, link: contactLink('tel:' + s.supportPhone.replace(/\s+/g, '')) },
+      { label: 'ایمیل: ', value: s.supportEmail, link: contactLink('mailto:' + s.supportEmail.trim()) },
+      { label: 'وبسایت: ', value: s.websiteUrl, link: contactLink(s.websiteUrl.trim()) },
+    ],
     feeHeading: 'هزینه سرویس',
     fee: [
       'هزینه سرویس برای مشترکین دائمی روی قبض اعمال میگردد و برای مشترکین اعتباری از شارژ سیم کارت کسر می شود.',
@@ -29,7 +32,12 @@ export function serviceTerms(s: TermsSettings) {
   };
 }
 
-/** The terms page holds nothing; its one control closes it. */
+/** The address a contact opens, or undefined when the setting makes none the launcher would open. */
+function contactLink(address: string): string | undefined {
+  return canOpenAddress(address) ? address : undefined;
+}
+
+/** The terms page holds nothing; its controls close it and open the contacts. */
 export class _ServiceScreenState extends ScreenState {
   constructor(private readonly pageKey: PageKey) {
     super();
@@ -37,5 +45,14 @@ export class _ServiceScreenState extends ScreenState {
 
   close(): void {
     PageStack.shared.pop(this.pageKey);
+  }
+
+  /** Hands a contact's address to the URL launcher; a device that refuses it changes nothing here. */
+  async openContact(address: string): Promise<void> {
+    try {
+      await openAddress(address);
+    } catch (e) {
+      warn('contact could not be opened', e);
+    }
   }
 }

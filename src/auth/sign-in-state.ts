@@ -42,6 +42,23 @@ export function whenOnScreen(key: PageKey, action: () => void, stack: PageStack 
   });
 }
 
+/**
+ * Runs `action` once the page is on top again or has closed, at once when either holds already.
+ * For work that must happen whatever the user did meanwhile, but not over a page being read.
+ */
+export function whenUncovered(key: PageKey, action: () => void, stack: PageStack = PageStack.shared): void {
+  if (key.isOnScreen || !key.isOpen) {
+    action();
+    return;
+  }
+  const unsubscribe = stack.subscribe(() => {
+    if (key.isOnScreen || !key.isOpen) {
+      unsubscribe();
+      queueMicrotask(() => whenUncovered(key, action, stack));
+    }
+  });
+}
+
 /** An API call whose promise rejects anyway (it should not) ends as a failure without a message. */
 export async function settled<T>(call: () => Promise<HttpResult<T>>): Promise<HttpResult<T>> {
   try {

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { STORAGE_TIME_LIMIT_MS } from '../platform/time-limit';
 import { AuthService } from '../session/auth-service';
 import { forgetSessionAfterReinstall, INSTALLED_KEY } from './first-run';
 
@@ -58,5 +59,20 @@ describe('first run after an install', () => {
     p.secureStore.failWrites = false;
     await forgetSessionAfterReinstall();
     expect(p.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('lets the start go on when the preferences never answer', async () => {
+    vi.useFakeTimers();
+    try {
+      p.preferences.get = () => new Promise<never>(() => undefined);
+      let done = false;
+      void forgetSessionAfterReinstall().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(STORAGE_TIME_LIMIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

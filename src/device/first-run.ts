@@ -1,4 +1,5 @@
 import { platform, type Platform } from '../platform/platform';
+import { withTimeLimit } from '../session/auth-service';
 
 /** Preferences key whose presence says this installation has started before. */
 export const INSTALLED_KEY = 'installed';
@@ -20,10 +21,15 @@ const PHONE_KEY = 'phone';
  */
 export async function forgetSessionAfterReinstall(p: Platform = platform()): Promise<void> {
   try {
-    if ((await p.preferences.get(INSTALLED_KEY)) !== null) return;
-    if ((await p.preferences.get(PHONE_KEY)) === null) await p.secureStore.remove(TOKEN_KEY);
-    await p.preferences.set(INSTALLED_KEY, '1');
+    // Start waits for this: a storage call that never answers must not keep the app from opening.
+    await withTimeLimit(check(p));
   } catch {
     // Start regardless; nothing here may keep the app from opening.
   }
+}
+
+async function check(p: Platform): Promise<void> {
+  if ((await p.preferences.get(INSTALLED_KEY)) !== null) return;
+  if ((await p.preferences.get(PHONE_KEY)) === null) await p.secureStore.remove(TOKEN_KEY);
+  await p.preferences.set(INSTALLED_KEY, '1');
 }

@@ -22,7 +22,7 @@ let instances = 0;
 /** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
 export function HomeScreen({ pages }: { pages: HomePages }) {
   const key = usePageKey();
-  const state = useScreenState(() => new HomeState(pages).init());
+  const state = useScreenState(() => new HomeState(pages));
   // Every home page has its own drawer; a restart may briefly hold two.
   const [ids] = useState(() => {
     const n = ++instances;

@@ -75,8 +75,8 @@ describe('creation', () => {
     vi.spyOn(HomeState.prototype, '_processUpdateIfNeeded').mockImplementation(() => (calls.push('update'), never()));
     vi.spyOn(HomeState.prototype, 'getNCode').mockImplementation(() => (calls.push('ncode'), never()));
 
-    // init is synchronous: every step has been started though none of them ever finishes.
-    const state = new HomeState(pages).init();
+    // open is synchronous: every step has been started though none of them ever finishes.
+    const state = new HomeState(pages).open();
     expect(calls).toEqual(['load', 'cards', 'push', 'location', 'update', 'ncode']);
     expect(getForType).toHaveBeenCalledWith(ProfileType.tavolin);
     expect(state._inqueryCards).toHaveLength(9);
@@ -96,7 +96,7 @@ describe('creation', () => {
       vi.spyOn(LocationService, 'registerLocation').mockRejectedValue(new Error('location'));
       vi.spyOn(HomeState.prototype, '_processUpdateIfNeeded').mockRejectedValue(new Error('update'));
       const ncode = vi.spyOn(HomeState.prototype, 'getNCode').mockRejectedValue(new Error('ncode'));
-      const state = new HomeState(pages).init();
+      const state = new HomeState(pages).open();
       await flush();
       expect(ncode).toHaveBeenCalledOnce();
       expect(state._inqueryCards).toHaveLength(9);
@@ -132,7 +132,7 @@ describe('rows', () => {
   it('has the banner row only when the catalogue holds no resident inquiries', () => {
     vi.spyOn(InquiryProvider.shared, 'getForType').mockReturnValue([]);
     vi.spyOn(HomeState.prototype, 'getNCode').mockResolvedValue();
-    const state = new HomeState(pages).init();
+    const state = new HomeState(pages).open();
     expect(state.rowCount).toBe(1);
     expect(state.itemBuilder(0)).toEqual({ kind: 'banner' });
   });

@@ -36,7 +36,7 @@ function start(what: string, work: () => unknown): void {
 
 /** The state of the home page: the cards, the drawer's actions and the checks run when it is created. */
 export class HomeState extends ScreenState implements HomeCheckHost {
-  /** The catalogue entries shown as cards, in catalogue order; filled once by `init`. */
+  /** The catalogue entries shown as cards, in catalogue order; filled once by `opening`. */
   _inqueryCards: readonly Inquery[] = [];
 
   constructor(private readonly pages: HomePages) {
@@ -45,16 +45,17 @@ export class HomeState extends ScreenState implements HomeCheckHost {
 
   /**
    * The creation steps, once per home page and in this order; each is started without waiting for
-   * the ones before it. Returning to the page later runs none of them again.
+   * the ones before it. Returning to the page later runs none of them again. The page runs them
+   * before it is first shown, so the first picture already holds every card.
    */
-  init(): this {
+  protected override opening(): void {
     start('loading the session', () => AuthService.shared.load());
     this._inqueryCards = InquiryProvider.shared.getForType(ProfileType.tavolin);
+    this.changed();
     start('push registration', () => NotificationService.shared.registerNotification());
     start('location report', () => LocationService.registerLocation());
     start('update check', () => this._processUpdateIfNeeded());
     start('national-code check', () => this.getNCode());
-    return this;
   }
 
   get rowCount(): number {

@@ -83,7 +83,7 @@ describe('update prompt', () => {
     expect(p.urlLauncher.launched).toEqual(['https://tavolin.example/download/ios']);
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan/#Intent;end', 'file:///etc/passwd', 'tel:09120000000', 'not a link'])(
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;end', 'file:///etc/passwd', 'sms:09120000000', 'not a link'])(
     'a link the launcher refuses (%s) opens nothing, but the prompt still closes',
     async (link) => {
       offer({ title: 't', detail: 'd', link, type: 'optional' });

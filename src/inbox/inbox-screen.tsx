@@ -1,10 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { IonIcon, IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { BackButton } from '../shell/back-button';
+import { IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';
 import { forwardRef, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
-import { usePageKey } from '../shell/page-context';
-import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import { InboxStatus } from './inbox';
 import { _InboxState } from './inbox-state';
@@ -14,16 +12,11 @@ import './inbox.css';
 /** The inbox page: the user's messages, fetched page by page as the list is scrolled to its end. */
 export function InboxScreen() {
   const state = useScreenState(() => new _InboxState());
-  const pageKey = usePageKey();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => PageStack.shared.pop(pageKey)}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>پیام ها</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -17,6 +17,8 @@ function open() {
   const state = new _InboxState();
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
+  // As the page does once it is mounted.
+  state.open();
   return { state, redraws };
 }
 

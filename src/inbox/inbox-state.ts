@@ -16,6 +16,10 @@ export class _InboxState extends ScreenState {
   constructor() {
     super();
     this._viewModel = new InboxViewModel((status) => this._onStatusUpdate(status));
+  }
+
+  /** The first page of messages, asked for once when the page opens. */
+  protected override opening(): void {
     void this._viewModel.reload();
   }
 

@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonModal } from '../shell/lazy-ionic';
-import { arrowForward, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { forwardRef, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
-import { usePageKey } from '../shell/page-context';
+import { BackButton } from '../shell/back-button';
 import { ServerText } from '../shell/server-text-view';
-import { PageStack } from '../shell/page-stack';
 import { useScreenState } from '../shell/use-screen-state';
 import type { Inquery } from './inquiry';
 import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
@@ -13,7 +12,6 @@ import { InqueryState, type AnswerSheet } from './inquiry-state';
 import './inquiry-screen.css';
 
 const TITLE = 'درخواست';
-const BACK = 'بازگشت';
 const SENDING = 'در حال ارسال درخواست';
 const ANSWER_TITLE = 'پاسخ درخواست';
 const NO_ANSWER = 'پاسخی از سرور دریافت نشد';
@@ -22,17 +20,12 @@ const INACTIVE = 'غیر فعال';
 
 /** The page on which one inquiry of the catalogue is sent; opened by the home page. */
 export function InqueryScreen({ inquery, index }: { inquery: Inquery; index: number }) {
-  const key = usePageKey();
   const state = useScreenState(() => new InqueryState(inquery, index));
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={BACK} onClick={() => PageStack.shared.pop(key)}>
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{TITLE}</IonTitle>
         </IonToolbar>
       </IonHeader>

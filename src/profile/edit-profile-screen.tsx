@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonIcon } from '../shell/lazy-ionic';
-import { arrowBackSharp } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../shell/back-button';
 import type { CSSProperties } from 'react';
 import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
@@ -37,11 +36,7 @@ export function EditProfileScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void state.onWillPop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>پروفایل</IonTitle>
         </IonToolbar>
       </IonHeader>

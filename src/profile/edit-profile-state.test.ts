@@ -28,7 +28,7 @@ function redraws(state: EditProfileState): { count: number } {
 describe('EditProfileState', () => {
   it('starts loading, fetches once, and shows the form with the fetched profile', async () => {
     p.http.responder = () => jsonResponse({ result: { firstName: 'علی', lastName: null, nationalCode: '0012345678' } });
-    const state = new EditProfileState(key);
+    const state = new EditProfileState(key).open();
     expect(state._pageState).toBe(EditProfileStates.loading);
     const seen = redraws(state);
     await flush();
@@ -45,7 +45,7 @@ describe('EditProfileState', () => {
     ['a result that is not an object', () => jsonResponse({ result: [] })],
   ])('%s: failed, with no profile', async (_what, responder) => {
     p.http.responder = responder;
-    const state = new EditProfileState(key);
+    const state = new EditProfileState(key).open();
     await flush();
     expect(state._pageState).toBe(EditProfileStates.failed);
     expect(state._profile).toBeUndefined();
@@ -57,7 +57,7 @@ describe('EditProfileState', () => {
       new Promise((resolve) => {
         answer = () => resolve(jsonResponse({ result: { firstName: 'علی' } }));
       });
-    const state = new EditProfileState(key);
+    const state = new EditProfileState(key).open();
     const seen = redraws(state);
     await flush();
     await state.onWillPop();
@@ -71,7 +71,7 @@ describe('EditProfileState', () => {
   });
 
   it('onWillPop closes exactly this page and completes with true, also when another page is on top', async () => {
-    const state = new EditProfileState(key);
+    const state = new EditProfileState(key).open();
     const above = stack.push(() => null);
     await expect(state.onWillPop()).resolves.toBe(true);
     expect(stack.pages.map((e) => e.key)).toEqual([home, above]);
@@ -82,7 +82,7 @@ describe('EditProfileState', () => {
   });
 
   it('the system back action on this page is onWillPop', async () => {
-    const state = new EditProfileState(key);
+    const state = new EditProfileState(key).open();
     const onWillPop = vi.spyOn(state, 'onWillPop');
     stack.back();
     expect(onWillPop).toHaveBeenCalledTimes(1);

@@ -17,8 +17,11 @@ export class EditProfileState extends ScreenState {
 
   constructor(private readonly pageKey: PageKey) {
     super();
-    // The system back action of this page is its own back action.
-    pageKey.onBack = () => void this.onWillPop();
+  }
+
+  /** Once, when the page opens: its own back action, and the request for the profile. */
+  protected override opening(): void {
+    this.pageKey.onBack = () => void this.onWillPop();
     void this.getProfile();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { setPlatform } from '../platform/platform';
 import { flush, installTestPlatform, MemoryPreferences, type TestPlatform } from '../platform/testing/test-platform';
+import { STORAGE_TIME_LIMIT_MS, StorageTimeout } from '../platform/time-limit';
 import { AuthService } from './auth-service';
 
 /** Preferences whose writes land only after a delay, as a busy disk would. Reads are immediate. */
@@ -210,9 +211,75 @@ describe('a sign-in the device cannot store', () => {
     expect(await auth.isAuthenticated()).toBe(false);
   });
 
+  it('leaves no token behind when the preferences refuse every write', async () => {
+    // The first preferences write is the clean-up of an old copy of the token.
+    p.preferences.failWrites = true;
+    await expect(auth.saveToken('tok', '09120000000', '0012345678')).rejects.toThrow('storage refused');
+    expect(p.secureStore.values.has('token')).toBe(false);
+    p.preferences.failWrites = false;
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+
   it('reads no token, rather than failing, when only the old preferences copy is unreadable', async () => {
     p.preferences.failReads = true;
     expect(await auth.isAuthenticated()).toBe(false);
+  });
+});
+
+describe('a storage call that never answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const limit = STORAGE_TIME_LIMIT_MS;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Follows `op` against the fake clock: how it ended and after how long, or undefined while pending. */
+  function track(op: Promise<unknown>) {
+    const start = Date.now();
+    let end: { ok: boolean; value: unknown; after: number } | undefined;
+    op.then(
+      (value) => (end = { ok: true, value, after: Date.now() - start }),
+      (e: unknown) => (end = { ok: false, value: e, after: Date.now() - start }),
+    );
+    return () => end;
+  }
+
+  it.each<[string, (t: TestPlatform) => void, (a: AuthService) => Promise<unknown>]>([
+    ['token read', (t) => (t.secureStore.get = never), (a) => a.isAuthenticated()],
+    ['token write', (t) => (t.secureStore.set = never), (a) => a.saveToken('t', '0912', '1')],
+    ['preference read', (t) => (t.preferences.get = never), (a) => a.getNationalCode()],
+    ['preference write', (t) => (t.preferences.set = never), (a) => a.setNCode('1')],
+    ['preferences clear', (t) => (t.preferences.clear = never), (a) => a.logout()],
+  ])('a hung %s fails like a storage error after the time limit', async (_name, hang, op) => {
+    hang(p);
+    const end = track(op(auth));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(end()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(end()?.ok).toBe(false);
+    expect(end()?.value).toBeInstanceOf(StorageTimeout);
+  });
+
+  it('does not hold up the operations queued behind it', async () => {
+    p.secureStore.get = never;
+    p.preferences.values.set('ncode', '0012345678');
+    const stuck = track(auth.getToken());
+    const next = track(auth.getNationalCode());
+    await vi.advanceTimersByTimeAsync(limit + 10);
+    expect(stuck()?.value).toBeInstanceOf(StorageTimeout);
+    expect(next()).toEqual({ ok: true, value: '0012345678', after: limit });
+  });
+
+  it('undoes the token write when a later write of the sign-in hangs', async () => {
+    p.preferences.set = never;
+    const end = track(auth.saveToken('tok', '09120000000', '1'));
+    await vi.advanceTimersByTimeAsync(limit + 10);
+    expect(end()?.value).toBeInstanceOf(StorageTimeout);
+    expect(p.secureStore.values.has('token')).toBe(false);
   });
 });
 

@@ -1,9 +1,16 @@
 import { debug } from '../log/log';
 import { platform, type Platform } from '../platform/platform';
+import { STORAGE_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
+
+// Start-up's own storage check takes its limit from here, so the limit travels with the session store.
+export { withTimeLimit };
 
 const tokenKey = 'token';
 const phoneKey = 'phone';
 const ncodeKey = 'ncode';
+
+/** What the session store works on: the two stores of the platform in force. */
+type Stores = Pick<Platform, 'preferences' | 'secureStore'>;
 
 /**
  * The signed-in user's session on the device: the session token (protected storage), the mobile
@@ -13,6 +20,8 @@ const ncodeKey = 'ncode';
  * home page starts `logout()` and at once a flow restart whose `isAuthenticated()` must already
  * see the token gone. Every operation therefore joins one queue and runs only after the one
  * before it has settled; a failed operation rejects its own caller and does not hold up the rest.
+ * An operation the device never answers fails after a time limit, so one hung storage call cannot
+ * stall every request's token read behind it.
  */
 export class AuthService {
   private static instance: AuthService | undefined;
@@ -28,6 +37,8 @@ export class AuthService {
 
   private tail: Promise<unknown> = Promise.resolve();
 
+  constructor(private readonly timeLimitMs: number = STORAGE_TIME_LIMIT_MS) {}
+
   async isAuthenticated(): Promise<boolean> {
     // Any stored text counts as a session, the empty text included.
     return (await this.getToken()) !== undefined;
@@ -39,8 +50,9 @@ export class AuthService {
 
   saveToken(sessionToken: string | undefined, phone: string, ncode: string): Promise<void> {
     return this.enqueue(async (p) => {
-      await writeToken(p, sessionToken);
       try {
+        // The token write is inside: its clean-up of the old preferences copy can be refused too.
+        await writeToken(p, sessionToken);
         await writePreference(p, phoneKey, phone);
         await writePreference(p, ncodeKey, ncode);
       } catch (e) {
@@ -114,7 +126,7 @@ export class AuthService {
     });
   }
 
-  private enqueue<T>(op: (p: Platform) => Promise<T>): Promise<T> {
+  private enqueue<T>(op: (p: Stores) => Promise<T>): Promise<T> {
     let p: Platform;
     try {
       // The platform in force when the operation is started is the one it works on.
@@ -122,13 +134,36 @@ export class AuthService {
     } catch (e) {
       return Promise.reject(e);
     }
-    const run = this.tail.then(() => op(p));
+    const limited = withTimeLimits(p, this.timeLimitMs);
+    const run = this.tail.then(() => op(limited));
     this.tail = run.catch(() => undefined);
     return run;
   }
 }
 
-async function readToken(p: Platform): Promise<string | undefined> {
+/**
+ * The stores of `p`, each call of which fails after `ms` without an answer. Limiting each call, not
+ * the whole operation, lets `saveToken` still undo its token write when a later write hangs.
+ */
+function withTimeLimits(p: Platform, ms: number): Stores {
+  const prefs = p.preferences;
+  const secure = p.secureStore;
+  return {
+    preferences: {
+      get: (k) => withTimeLimit(prefs.get(k), ms),
+      set: (k, v) => withTimeLimit(prefs.set(k, v), ms),
+      remove: (k) => withTimeLimit(prefs.remove(k), ms),
+      clear: () => withTimeLimit(prefs.clear(), ms),
+    },
+    secureStore: {
+      get: (k) => withTimeLimit(secure.get(k), ms),
+      set: (k, v) => withTimeLimit(secure.set(k, v), ms),
+      remove: (k) => withTimeLimit(secure.remove(k), ms),
+    },
+  };
+}
+
+async function readToken(p: Stores): Promise<string | undefined> {
   const stored = await p.secureStore.get(tokenKey);
   if (stored !== null) return stored;
   // Older installs kept the token among the preferences: move it to the protected storage.
@@ -141,18 +176,18 @@ async function readToken(p: Platform): Promise<string | undefined> {
   return legacy;
 }
 
-async function writeToken(p: Platform, token: string | undefined): Promise<void> {
+async function writeToken(p: Stores, token: string | undefined): Promise<void> {
   if (token === undefined) await p.secureStore.remove(tokenKey);
   else await p.secureStore.set(tokenKey, token);
   // A token left among the preferences would be moved back on the next read and undo this write.
   await p.preferences.remove(tokenKey);
 }
 
-async function readPreference(p: Platform, key: string): Promise<string | undefined> {
+async function readPreference(p: Stores, key: string): Promise<string | undefined> {
   return (await p.preferences.get(key)) ?? undefined;
 }
 
-async function writePreference(p: Platform, key: string, value: string | undefined): Promise<void> {
+async function writePreference(p: Stores, key: string, value: string | undefined): Promise<void> {
   if (value === undefined) await p.preferences.remove(key);
   else await p.preferences.set(key, value);
 }

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, Suspense, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { alertStore } from './alert';
 import { dialogStore } from './dialog';
 import { nextPageOrSignIn } from './flow-service';
@@ -12,16 +12,26 @@ const AlertHost = lazy(() => import('./alert-host'));
 /** Empty until the session store has answered: no content, no indicator. */
 const placeholder: PageFactory = () => <div className="tv-placeholder" />;
 
-/** The application's state: its first page, replaced once when the start-up decision is made. */
+/**
+ * The application's state: its first page, replaced once when the start-up decision is made.
+ * Making it has no effects (React may make one and drop it); `start` installs the placeholder and
+ * asks for the first page, once.
+ */
 export class MyAppState {
   rootPage: PageFactory = placeholder;
-  constructor(private readonly stack: PageStack = PageStack.shared) {
-    stack.replaceAll(this.rootPage);
+  private started = false;
+  constructor(private readonly stack: PageStack = PageStack.shared) {}
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.stack.replaceAll(this.rootPage);
     this.resetHome();
   }
 
   resetHome(): void {
     const placeholderKey = this.stack.top?.key;
+    // Never rejects: a page that cannot be loaded comes back as a message with a retry.
     void nextPageOrSignIn().then((page) => {
       this.rootPage = page;
       // Only the untouched placeholder is replaced; a restart in the meantime wins.
@@ -31,7 +41,8 @@ export class MyAppState {
 }
 
 export function MyApp() {
-  useState(() => new MyAppState());
+  const [app] = useState(() => new MyAppState());
+  useLayoutEffect(() => app.start(), [app]);
   const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot, dialogStore.getSnapshot);
   // The dialog code loads with the first dialog and then stays, so it can close what it opened.
   const [dialogsUsed, setDialogsUsed] = useState(false);
@@ -53,5 +64,22 @@ export function MyApp() {
         </Suspense>
       )}
     </IonApp>
+  );
+}
+
+/** True in development and test builds. */
+export const strictBuild: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
+/**
+ * The app as mounted. Development and test builds run it in StrictMode, which renders and mounts
+ * every page twice there, so work started during render (a request, a registration) shows up at once.
+ */
+export function appRoot(strict: boolean): ReactElement {
+  return strict ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : (
+    <MyApp />
   );
 }

@@ -1,10 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen-state';
 
-/** Creates the page's state once, redraws on its changes, and disposes it when the page unmounts. */
+/**
+ * Creates the page's state, redraws on its changes, runs its opening work once the page is
+ * mounted (before it is first shown) and disposes it when the page unmounts. `create` must have
+ * no effects of its own: React may call it more than once.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => () => state.dispose(), [state]);
+  useLayoutEffect(() => state.attach(), [state]);
   return state;
 }

@@ -1,0 +1,29 @@
+import { IonButton, IonButtons } from '@ionic/react';
+import { arrowBackSharp } from 'ionicons/icons';
+import { IonIcon } from './lazy-ionic';
+import { usePageKey } from './page-context';
+import { PageStack } from './page-stack';
+
+export const BACK_LABEL = 'بازگشت';
+
+/**
+ * The standard back arrow of a title bar, for every page opened on top of another. It takes the
+ * system back action, so it does what the hardware or browser back does (a page that guards its
+ * own back action keeps that guard); it is the only way back on iOS and in the installed web app.
+ * Only for pages loaded on demand: it brings the later pages' icon component.
+ */
+export function BackButton({ stack = PageStack.shared }: { stack?: PageStack }) {
+  const key = usePageKey();
+  return (
+    <IonButtons slot="start">
+      <IonButton
+        aria-label={BACK_LABEL}
+        onClick={() => {
+          if (key.isOnScreen) stack.back();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}
