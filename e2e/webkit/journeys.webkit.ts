@@ -7,7 +7,7 @@ import { ProfileType } from '../../src/profile/profile-type';
 import { Key } from 'selenium-webdriver';
 import { Browser, Driver, HEIGHT, WIDTH } from './browser';
 import { noSidewaysOverflow, openSignedIn } from './pages';
-import { apiInquiry, apiProfile, sandbox } from './sandbox';
+import { apiInquiry, apiProfile, sandbox } from '../sandbox-api';
 
 const FIRST_CARD = InquiryProvider.shared.getForType(ProfileType.tavolin)[0]!;
 const ANSWER_TITLE = 'پاسخ درخواست';

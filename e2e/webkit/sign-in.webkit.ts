@@ -6,7 +6,7 @@ import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
 import { Browser, Driver, HEIGHT, WIDTH } from './browser';
 import { homeCardTitles, noSidewaysOverflow } from './pages';
-import { sandbox, uniquePhone } from './sandbox';
+import { sandbox, uniquePhone } from '../sandbox-api';
 
 const INSTRUCTION = 'لطفا شماره همراه خود را در کادر زیر وارد کنید';
 const CODE_TITLE = 'تایید کد ورود';
