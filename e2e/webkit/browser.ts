@@ -57,10 +57,13 @@ function findVisibleScript(selector: string, text: string | null, label: string 
     );
   };
   for (const el of document.querySelectorAll(selector)) {
-    // A field's label is on its Ionic host; a button's aria-label is moved into its shadow tree.
+    // A field's label is on its Ionic host, or a <label> of its own on a plain field; a button's
+    // aria-label is moved into its shadow tree.
     const host = el.closest('ion-input, ion-textarea') as (Element & { label?: string }) | null;
     if (label !== null) {
-      const named = host?.label ?? el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const own = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.labels?.[0]?.textContent : undefined;
+      const named =
+        host?.label ?? own ?? el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
       if (norm(named) !== label) continue;
     }
     if (text !== null) {
@@ -79,7 +82,7 @@ export interface Find {
   css?: string;
   /** The element's whole visible text, white space collapsed. */
   text?: string;
-  /** The label of a field (an `ion-input`'s label, or an aria-label). */
+  /** The label of a field (an `ion-input`'s label, its own <label>, or an aria-label). */
   label?: string;
 }
 
