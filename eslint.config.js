@@ -112,7 +112,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/shell/use-screen-state.ts', 'src/shell/page-context.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/shell/use-screen-state.ts', 'src/shell/page-context.ts', 'src/shell/ionic.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', drawingLibraries] },
   },
   {

@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { installableApp } from './build/installable-app.ts';
 import { ionicReactPureFactories, ionicSideEffects } from './build/ionic.ts';
+import { preloadFirstPage } from './build/preload-first-page.ts';
 import { preloadFont } from './build/preload-font.ts';
 import { contentSecurityPolicy, settingsGuard } from './build/settings.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), ionicReactPureFactories(), preloadFont(), settingsGuard(mode), contentSecurityPolicy(mode), installableApp()],
+  plugins: [react(), ionicReactPureFactories(), preloadFont(), preloadFirstPage(), settingsGuard(mode), contentSecurityPolicy(mode), installableApp()],
   build: {
     target: 'es2022',
     outDir: process.env.TAVOLIN_OUT_DIR || 'dist',

@@ -58,13 +58,30 @@ function filesOf(manifest, key) {
   return files;
 }
 
+function readIndexHtml() {
+  const file = join(outDir, 'index.html');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** The build files ("assets/x.js") the document's script and link tags name. */
+export function namedByDocument(html) {
+  const files = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const m = /\b(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag);
+    if (m) files.push(m[1]);
+  }
+  return files;
+}
+
 /**
  * The critical path of the first page by dependency level: the document, then what it names (entry
- * script, its static imports, the style sheet and the font the style sheet names), then the
- * mobile-number page's chunk the entry loads on demand.
+ * script, its static imports, the style sheet and the font the style sheet names, and whatever it
+ * preloads), then what of the mobile-number page's chunk the entry loads on demand.
  */
-export function criticalLevels(manifest) {
+export function criticalLevels(manifest, html = readIndexHtml()) {
   const level1 = filesOf(manifest, 'index.html');
+  // What the document itself names (preloads included) comes with it, whatever imports it later.
+  for (const f of namedByDocument(html)) level1.add(f);
   const level2 = new Set();
   if (manifest[SIGN_IN_PAGE]) for (const f of filesOf(manifest, SIGN_IN_PAGE)) if (!level1.has(f)) level2.add(f);
   return { level1: [...level1], level2: [...level2] };

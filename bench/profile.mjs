@@ -340,6 +340,33 @@ const scenarios = {
       await context.close();
     }
   },
+  // The same start with the files served by the service worker, installed by a first visit.
+  async warm(browser, _user, profile) {
+    const context = await newPhoneContext(browser);
+    try {
+      const first = await context.newPage();
+      await first.goto('/');
+      await first.evaluate(() => navigator.serviceWorker.ready);
+      await first.close();
+      const page = await context.newPage();
+      const cdp = await openCdp(context, page);
+      await disableCache(cdp);
+      return await recorded(
+        cdp,
+        profile,
+        async () => {
+          await page.goto('/', { waitUntil: 'commit' });
+          const field = page.getByLabel(FIELD, { exact: true }).first();
+          await field.waitFor({ state: 'visible', timeout: 120_000 });
+          await field.press('1');
+          await page.waitForTimeout(300);
+        },
+        { network: true },
+      );
+    } finally {
+      await context.close();
+    }
+  },
   async signedin(browser, user, profile) {
     const { context, reason } = await storedSessionContext(browser, user);
     try {
@@ -439,7 +466,7 @@ const scenarios = {
 };
 
 // Which profiles each scenario is recorded at: starts and the tap at both slowdowns.
-const AT = { cold: ['lighthouse', 'lowend'], signedin: ['lighthouse', 'lowend'], tap: ['lighthouse', 'lowend'], inbox: ['lighthouse'], cooperative: ['lighthouse'] };
+const AT = { cold: ['lighthouse', 'lowend'], warm: ['lighthouse', 'lowend'], signedin: ['lighthouse', 'lowend'], tap: ['lighthouse', 'lowend'], inbox: ['lighthouse'], cooperative: ['lighthouse'] };
 
 if (!existsSync(join(outDir, 'index.html'))) throw new Error('no dist-bench build: run npm run bench first');
 const server = await startSandbox();

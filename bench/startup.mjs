@@ -1,6 +1,6 @@
 // Cold and warm start of the mobile-number page: the time until a digit typed into its field shows,
 // Largest Contentful Paint, and the floor the same bytes over the same link allow.
-/* global window */
+/* global window, document */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGIN, outDir } from './config.mjs';
@@ -37,9 +37,28 @@ function startupProbe() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Resolves with 'field' when the mobile-number field shows, 'none' when the page settles without it. */
+// Whether an input labelled `label` is laid out on screen; run in the page at every frame.
+function fieldLaidOut(label) {
+  for (const input of document.querySelectorAll('input')) {
+    // Ionic's field repeats its label in the outline's notch: the label's text holds it, maybe twice.
+    const byId = (input.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id));
+    const named = [...(input.labels ?? []), ...byId].some((l) => l && l.textContent.includes(label));
+    const box = input.getBoundingClientRect();
+    if (named && box.width > 0 && box.height > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Resolves with 'field' when the mobile-number field shows, 'none' when the page settles without it.
+ * Looked for at every frame in the page: a locator's wait retries at growing intervals (up to half
+ * a second apart), and the time until the press would be that schedule's, not the page's.
+ */
 async function waitForField(page, field) {
-  const shown = field.waitFor({ state: 'visible', timeout: 120_000 }).then(() => 'field');
+  const shown = page
+    .waitForFunction(fieldLaidOut, FIELD_LABEL, { polling: 'raf', timeout: 120_000 })
+    .then(() => field.waitFor({ state: 'visible', timeout: 5_000 }))
+    .then(() => 'field');
   shown.catch(() => {});
   const settled = page
     .waitForLoadState('networkidle', { timeout: 120_000 })
@@ -64,7 +83,7 @@ async function primeServiceWorker(context) {
 }
 
 /** One start of the mobile-number page (or the peer's page, from its origin) on the given profile. */
-async function startOnce(browser, profile, { warm, origin }) {
+export async function startOnce(browser, profile, { warm, origin }) {
   const context = await newPhoneContext(browser, {}, origin);
   try {
     if (warm) {

@@ -56,7 +56,7 @@ const faults: Fault[] = [
 
 /** No progress indicator of any kind is left on screen. */
 async function expectNoSpinner(page: Page) {
-  await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('ion-spinner, .tv-spinner').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
 }
 

@@ -25,3 +25,50 @@ test.describe('first page', () => {
     expect(await page.evaluate(() => localStorage.getItem('tavolin.token'))).toBeNull();
   });
 });
+
+test.describe('the first page without Ionic', () => {
+  const RED = 'rgb(244, 67, 54)';
+  const ionicDefined = (page: import('@playwright/test').Page) => page.evaluate(() => customElements.get('ion-app') !== undefined);
+  const titleBarColour = (page: import('@playwright/test').Page) =>
+    page.locator('header').filter({ hasText: 'ورود به تاولین' }).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  test('draws the sign-in page with plain elements; Ionic, loaded with the first message, leaves its look alone', async ({ page }) => {
+    await page.goto('/');
+    const field = page.getByLabel('شماره همراه', { exact: true });
+    await expect(field).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await ionicDefined(page)).toBe(false);
+    expect(await titleBarColour(page)).toBe(RED);
+    const before = await field.boundingBox();
+
+    // A wrong number's message is Ionic's toast: Ionic and its styles arrive now.
+    await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    await expect(page.locator('ion-toast').getByText('شماره همراه وارد شده صحیح نیست')).toBeVisible();
+    expect(await ionicDefined(page)).toBe(true);
+    expect(await titleBarColour(page)).toBe(RED);
+    expect(await field.boundingBox()).toEqual(before);
+    // The root upgraded in place: what was typed is still there.
+    await field.fill('0912');
+    await expect(field).toHaveValue('0912');
+  });
+
+  test('the floating label sits inside the empty field and moves above it on focus and with text', async ({ page }) => {
+    await page.goto('/');
+    const field = page.getByLabel('شماره همراه', { exact: true });
+    const label = page.locator('label').filter({ hasText: 'شماره همراه' });
+    await expect(field).toBeVisible();
+    const labelTop = async () => (await label.boundingBox())!.y;
+    const fieldBox = (await field.boundingBox())!;
+    const resting = await labelTop();
+    expect(resting).toBeGreaterThanOrEqual(fieldBox.y - 1);
+    await field.focus();
+    await expect.poll(labelTop).toBeLessThan(resting - 8);
+    await expect.poll(() => label.evaluate((el) => getComputedStyle(el).color)).toBe(RED);
+    await field.fill('0912');
+    await field.blur();
+    await expect.poll(labelTop).toBeLessThan(resting - 8);
+    await field.fill('');
+    await field.blur();
+    await expect.poll(labelTop).toBeCloseTo(resting, 0);
+  });
+});

@@ -44,12 +44,12 @@ test.describe('home page', () => {
     await openSignedIn(page);
     const first = card(page, CARD_TITLES[0]!);
     const button = await first.getByRole('button', { name: 'بیشتر' }).boundingBox();
-    const icon = await first.locator('ion-icon').boundingBox();
+    const chevron = first.getByRole('button', { name: 'بیشتر' }).locator('svg');
+    const icon = await chevron.boundingBox();
     // After the text in reading order: on its left.
     expect(icon!.x + icon!.width).toBeLessThan(button!.x + button!.width / 2);
     // The chevron's own drawing points left: its tip (the leftmost painted point) sits mid-height.
-    const tipY = await first.locator('ion-icon').evaluate((el) => {
-      const svg = el.shadowRoot!.querySelector('svg')!;
+    const tipY = await chevron.evaluate((svg: SVGSVGElement) => {
       const path = svg.querySelector('path, polyline')! as SVGGeometryElement;
       const length = path.getTotalLength();
       let tip = { x: Infinity, y: 0 };

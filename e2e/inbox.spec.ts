@@ -145,27 +145,37 @@ test.describe('inbox', () => {
   });
 
   test('10,000 messages: at most 60 rows in the page at any point, and dates exactly as sent', async ({ page }) => {
-    test.setTimeout(90_000);
+    // 500 pages, each a request and a render: a busy machine takes minutes, so the end is waited
+    // for as long as the list keeps growing, and the test fails only once it stops.
+    test.setTimeout(360_000);
     const { token } = await openInbox(page, 10_000);
     await expect(rows(page).first()).toContainText(`پیام ${fa(1)}`);
 
     // Scroll to the end until all 10,000 are held, counting the rows in the page every frame.
     const loading = await messageList(page).evaluate(async (list) => {
+      /** How long the list may go without a new row before the loading counts as stuck. */
+      const STALL_MS = 30_000;
       const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
       const count = () => list.querySelectorAll('[role="listitem"]').length;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const last = () => Number(list.querySelector('[role="listitem"]:last-child')?.getAttribute('aria-posinset'));
       let most = 0;
       const started = performance.now();
-      while (last() < 10_000 && performance.now() - started < 50_000) {
+      let reached = last();
+      let grew = started;
+      while (last() < 10_000 && performance.now() - grew < STALL_MS) {
         scroller.scrollTop = scroller.scrollHeight;
         await frame();
         most = Math.max(most, count());
+        if (last() > reached) {
+          reached = last();
+          grew = performance.now();
+        }
       }
       return { most, last: last(), ms: performance.now() - started };
     });
-    console.log(`loaded 10,000 messages in ${Math.round(loading.ms)} ms, at most ${loading.most} rows at once`);
-    expect(loading.last).toBe(10_000);
+    console.log(`loaded ${loading.last} messages in ${Math.round(loading.ms)} ms, at most ${loading.most} rows at once`);
+    expect(loading.last, `the list stopped growing at ${loading.last} after ${Math.round(loading.ms)} ms`).toBe(10_000);
     expect(loading.most).toBeLessThanOrEqual(60);
 
     // From the top to the bottom, a screen and a half at a time.

@@ -7,7 +7,8 @@ import { expect, openSignedIn, sandbox, test, uniquePhone } from './fixtures';
 
 const MESSAGE = 'خطا در اتصال به سرور';
 const retry = (page: Page) => page.getByRole('button', { name: 'تلاش دوباره' });
-const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
+// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
+const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 
 /** Makes the home page's code fail to load until the returned function is called. */
 async function loseHomeChunk(page: Page) {

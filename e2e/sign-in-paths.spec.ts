@@ -13,10 +13,11 @@ const phoneField = (page: Page) => page.getByLabel('شماره همراه');
 const codeField = (page: Page) => page.getByLabel('کد تایید');
 const getCode = (page: Page) => page.getByRole('button', { name: 'دریافت کد تایید' });
 const signIn = (page: Page) => page.getByRole('button', { name: 'ورود به تاولین' });
-const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
+// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
+const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 /** The back arrow in the title bar of the page on screen. */
 const backArrow = (page: Page) =>
-  page.locator('ion-toolbar').filter({ visible: true }).getByRole('button', { name: 'بازگشت' });
+  page.locator('ion-toolbar, header').filter({ visible: true }).getByRole('button', { name: 'بازگشت' });
 
 /** Counts the code requests that reach the sandbox. */
 async function countCodeRequests(page: Page) {
@@ -60,6 +61,10 @@ test.describe('a way back from every page opened over another', () => {
   test('the code page has the back arrow: it returns to the number page with the number in place', async ({ page }) => {
     const phone = await toCodePage(page);
     await expect(backArrow(page)).toBeVisible();
+    // At the bar's start (right), Material's back arrow mirrored for right to left.
+    const [bar, box] = [await page.locator('header').filter({ visible: true }).boundingBox(), await backArrow(page).boundingBox()];
+    expect(bar && box && box.x + box.width > bar.x + bar.width / 2).toBe(true);
+    expect(await backArrow(page).locator('svg').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await backArrow(page).click();
     await expect(title(page, PHONE_TITLE)).toBeVisible();
     await expect(phoneField(page)).toHaveValue(phone);

@@ -13,7 +13,8 @@ const signIn = (page: Page) => page.getByRole('button', { name: 'ورود به �
 const termsLink = (page: Page) => page.getByRole('button', { name: 'با شرایط سرویس موافقم' });
 const closeTerms = (page: Page) => page.getByRole('button', { name: 'بستن' });
 const progress = (page: Page) => page.getByRole('status', { name: 'لطفا صبر کنید' });
-const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
+// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
+const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 
 /** Holds the matching request until `release()`; then it goes to the sandbox as it was. */
 async function holdRequests(page: Page, path: string) {
@@ -189,7 +190,7 @@ test.describe('sign-in', () => {
     await termsLink(page).click();
     const terms = page.locator('.tv-terms');
     await expect(terms).toBeVisible();
-    await expect(page.locator('ion-header').filter({ visible: true })).toHaveCount(0);
+    await expect(page.locator('ion-header, header').filter({ visible: true })).toHaveCount(0);
     const text = await terms.evaluate((el) => el.textContent ?? '');
     expect(text).toContain('و همچنین دسترسی انلاین به خدمات  کارت تاولینی');
     expect(text).toContain('تلفن پیشتیبانی: 021-91001234');

@@ -74,7 +74,7 @@ async function switchOn(page: Page, faults: StorageFault[]) {
 const MESSAGE_SAVE_FAILED = 'ذخیره اطلاعات ورود روی این دستگاه ممکن نشد';
 const NCODE = '0012345678';
 
-const visibleTitle = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
+const visibleTitle = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 const signInTitle = (page: Page) => visibleTitle(page, 'ورود به تاولین');
 const homeTitle = (page: Page) => visibleTitle(page, 'خانه');
 const phoneField = (page: Page) => page.getByLabel('شماره همراه');
@@ -82,7 +82,7 @@ const getCode = (page: Page) => page.getByRole('button', { name: 'دریافت �
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 async function expectNoSpinner(page: Page) {
-  await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('ion-spinner, .tv-spinner').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
 }
 

@@ -4,11 +4,11 @@
 import { chromium, type Browser } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
+import { freePort } from './net.mjs';
 
 const root = join(import.meta.dirname, '..');
 // The same lookup the browser tests use: Debian's Chromium, or CHROMIUM_PATH.
@@ -41,17 +41,6 @@ function build(outDir: string, settings: Record<string, string>): Promise<BuildO
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, output }));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
   });
 }
 
@@ -141,7 +130,7 @@ describe('a production build with the default settings', () => {
     expect(lines.filter(isRequestLine)).toEqual([]);
   }, 60_000);
 
-  it('keeps the first page within 152 KB of gzipped JavaScript and CSS, with no later page in it', async () => {
+  it('keeps the first page within 90 KB of gzipped JavaScript and CSS (no Ionic, no later page in it)', async () => {
     expect(outcome.code, outcome.output).toBe(0);
     let server: RunningServer | undefined;
     let browser: Browser | undefined;
@@ -153,9 +142,8 @@ describe('a production build with the default settings', () => {
       const files = counted.files;
       expect(counted.fieldShown).toBe(true);
       expect(files.some((f) => f.endsWith('.js')) && files.some((f) => f.endsWith('.css')), files.join('\n')).toBe(true);
-      // A phone fetches Ionic's input shims too, which a desktop window never asked for: counted on
-      // the phone the first page is 150.8 KB, and this bound keeps it from growing while it is cut.
-      expect(counted.total, files.join('\n')).toBeLessThanOrEqual(152_000);
+      // Ionic alone is some 50 KB: the sign-in page draws plain elements and loads none of it.
+      expect(counted.total, files.join('\n')).toBeLessThanOrEqual(90_000);
       expect(files.filter((f) => /(home|inbox|inquiry|edit-profile|auth-code|service)-screen/.test(f))).toEqual([]);
     } finally {
       await browser?.close();

@@ -1,20 +1,6 @@
 // Finds Debian's Chromium (or the one CHROMIUM_PATH names). Nothing here downloads a browser.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { firstExecutable, onPath } from './find-executable.mjs';
 
 export function findChromium() {
-  const candidates = [];
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) candidates.push(join(dir, name));
-  }
-  for (const c of candidates) {
-    try {
-      accessSync(c, constants.X_OK);
-      return c;
-    } catch {
-      // try the next one
-    }
-  }
-  return undefined;
+  return firstExecutable([process.env.CHROMIUM_PATH, ...onPath('chromium', 'chromium-browser')]);
 }

@@ -8,6 +8,8 @@ import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMiniBrowser, findWebKitDriver } from './find-webkit.mjs';
+import { answers } from './net.mjs';
+import { BUILD_COMMAND, DEFAULT_PORT, SANDBOX_COMMAND, appBuildEnv, appOutDir, buildWanted, sandboxEnv } from './sandbox-run.mjs';
 
 const missing = [];
 const driverPath = findWebKitDriver();
@@ -22,9 +24,9 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
-const PORT = process.env.E2E_PORT ?? '8797';
+const PORT = process.env.E2E_PORT ?? DEFAULT_PORT;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const OUT_DIR = `dist-webkit-${PORT}`;
+const OUT_DIR = appOutDir('webkit', PORT);
 /** The whole run, build included, ends by this limit whatever happens inside it. */
 const RUN_LIMIT_MS = Number(process.env.WEBKIT_RUN_LIMIT_MS ?? 15 * 60_000);
 
@@ -75,29 +77,9 @@ function waitFor(child, what) {
   });
 }
 
-async function waitForServer(url, limitMs) {
-  const until = Date.now() + limitMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-      if (res.ok) return true;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return false;
-}
-
-const buildEnv = {
-  ...process.env,
-  TAVOLIN_OUT_DIR: OUT_DIR,
-  VITE_API_BASE_URL: `${ORIGIN}/api/v2/`,
+if (buildWanted()) {
   // Built as a release is, without debug lines: these tests read none.
-  VITE_DEBUG_LOG: '',
-};
-if (!process.env.E2E_SKIP_BUILD) {
-  const code = await waitFor(start('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv), 'the build');
+  const code = await waitFor(start(...BUILD_COMMAND, appBuildEnv('webkit', PORT, { debug: false })), 'the build');
   if (code !== 0) await finish(code);
 }
 if (!finished && !existsSync(join(OUT_DIR, 'index.html'))) {
@@ -106,23 +88,18 @@ if (!finished && !existsSync(join(OUT_DIR, 'index.html'))) {
 }
 
 if (!finished) {
-  const sandbox = start('npx', ['tsx', 'server/main.ts'], {
-    ...process.env,
-    SANDBOX_PORT: PORT,
-    SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_STATIC_DIR: OUT_DIR,
-    SANDBOX_DATA_DIR: join(work, 'sandbox'),
-    SANDBOX_TEST_HOOKS: '1',
-    // Every test signs in from 127.0.0.1: the per-address code budget is lifted out of the way.
-    SANDBOX_CODES_PER_ADDRESS: '1000000',
-  }, ['ignore', 'ignore', 'inherit']);
+  const sandbox = start(
+    ...SANDBOX_COMMAND,
+    { ...process.env, ...sandboxEnv({ port: PORT, staticDir: OUT_DIR, dataDir: join(work, 'sandbox') }) },
+    ['ignore', 'ignore', 'inherit'],
+  );
   sandbox.on('exit', (code) => {
     if (!finished) {
       console.error(`webkit: the sandbox stopped (${code}) before the tests ended`);
       void finish(1);
     }
   });
-  if (!(await waitForServer(`${ORIGIN}/`, 60_000))) {
+  if (!(await answers(`${ORIGIN}/`, 60_000))) {
     console.error(`webkit: the sandbox did not answer at ${ORIGIN}/ within 60 s`);
     await finish(1);
   }

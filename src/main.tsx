@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform } from './platform/native-bridge';
 import { connectBrowserHistory } from './shell/browser-history';
@@ -12,16 +11,14 @@ import { WebHttpClient } from './platform/http-client-web';
 import { settings } from './settings';
 import { error } from './log/log';
 
-import '@ionic/react/css/core.css';
+// Ionic's component styles (core.css) load with Ionic itself (./shell/ionic); these base styles are
+// the document's, which the plain first page needs too.
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shell/theme.css';
 
 async function main() {
-  // Material look everywhere; the page stack, not Ionic, owns the back action.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
-
   if (isNativePlatform()) {
     const [{ createNativePlatform }, { NativeHttpClient }] = await Promise.all([
       import('./platform/native-platform'),

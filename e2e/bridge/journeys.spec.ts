@@ -6,7 +6,8 @@ import { expect, fields, header, POSITION, PUSH_TOKEN, test, type Android } from
 
 const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
 
-const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).filter({ visible: true });
+// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
+const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 const HOME = 'خانه';
 const PHONE_PAGE = 'ورود به تاولین';
 const CODE_PAGE = 'تایید کد ورود';

@@ -3,38 +3,14 @@
 // mouse and the keyboard (WebKitGTK's automation has no touch input).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { Builder, Key, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { SANDBOX } from './sandbox';
+import { answers, freePort } from '../../scripts/net.mjs';
+import { SANDBOX } from '../sandbox-api';
 
 export const WIDTH = 390;
 export const HEIGHT = 844;
 /** Longest wait for anything the page should show. */
 const WAIT_MS = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function answers(url: string, limitMs: number): Promise<boolean> {
-  const until = Date.now() + limitMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { signal: AbortSignal.timeout(1_000) })).ok) return true;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
 
 /** The driver's process, stopped with the test file even if the file never reaches its end. */
 export class Driver {
@@ -81,10 +57,13 @@ function findVisibleScript(selector: string, text: string | null, label: string 
     );
   };
   for (const el of document.querySelectorAll(selector)) {
-    // A field's label is on its Ionic host; a button's aria-label is moved into its shadow tree.
+    // A field's label is on its Ionic host, or a <label> of its own on a plain field; a button's
+    // aria-label is moved into its shadow tree.
     const host = el.closest('ion-input, ion-textarea') as (Element & { label?: string }) | null;
     if (label !== null) {
-      const named = host?.label ?? el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const own = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.labels?.[0]?.textContent : undefined;
+      const named =
+        host?.label ?? own ?? el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
       if (norm(named) !== label) continue;
     }
     if (text !== null) {
@@ -103,7 +82,7 @@ export interface Find {
   css?: string;
   /** The element's whole visible text, white space collapsed. */
   text?: string;
-  /** The label of a field (an `ion-input`'s label, or an aria-label). */
+  /** The label of a field (an `ion-input`'s label, its own <label>, or an aria-label). */
   label?: string;
 }
 

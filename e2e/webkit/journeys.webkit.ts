@@ -7,7 +7,7 @@ import { ProfileType } from '../../src/profile/profile-type';
 import { Key } from 'selenium-webdriver';
 import { Browser, Driver, HEIGHT, WIDTH } from './browser';
 import { noSidewaysOverflow, openSignedIn } from './pages';
-import { apiInquiry, apiProfile, sandbox } from './sandbox';
+import { apiInquiry, apiProfile, sandbox } from '../sandbox-api';
 
 const FIRST_CARD = InquiryProvider.shared.getForType(ProfileType.tavolin)[0]!;
 const ANSWER_TITLE = 'پاسخ درخواست';
@@ -82,7 +82,7 @@ describe('journeys in WebKit', () => {
 
   it("an inquiry's answer sheet rises to half the screen, and a click beside it or Escape closes it", async () => {
     const { token } = await openSignedIn(browser);
-    await browser.click({ css: 'ion-button', text: 'بیشتر' });
+    await browser.click({ css: 'button', text: 'بیشتر' });
     await browser.find({ css: 'ion-title', text: 'درخواست' });
     await browser.find({ text: FIRST_CARD.title });
     const answer = (await apiInquiry(token, 'v2-latest-request-state')) as string;
@@ -190,7 +190,7 @@ describe('journeys in WebKit', () => {
     assert.equal(await browser.evaluate(() => localStorage.getItem('tavolin.ncode')), '0012345678');
 
     // The inquiry now opens straight away, with no note about the profile.
-    await browser.click({ css: 'ion-button', text: 'بیشتر' });
+    await browser.click({ css: 'button', text: 'بیشتر' });
     await browser.find({ css: 'ion-button', text: SEND });
     assert.equal(await browser.query({ text: 'پروفایل شما کامل نیست' }), null);
   });

@@ -1,7 +1,7 @@
 // Steps several WebKit tests share.
 import assert from 'node:assert/strict';
 import type { Browser } from './browser';
-import { apiSignIn, uniquePhone } from './sandbox';
+import { apiSignIn, uniquePhone } from '../sandbox-api';
 
 /** The titles of the home page's cards, in the order they are drawn. */
 export async function homeCardTitles(browser: Browser): Promise<string[]> {

@@ -6,7 +6,7 @@ import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
 import { Browser, Driver, HEIGHT, WIDTH } from './browser';
 import { homeCardTitles, noSidewaysOverflow } from './pages';
-import { sandbox, uniquePhone } from './sandbox';
+import { sandbox, uniquePhone } from '../sandbox-api';
 
 const INSTRUCTION = 'لطفا شماره همراه خود را در کادر زیر وارد کنید';
 const CODE_TITLE = 'تایید کد ورود';
@@ -26,8 +26,8 @@ describe('sign-in in WebKit', () => {
     assert.deepEqual(await browser.viewport(), [WIDTH, HEIGHT]);
 
     const layout = await browser.evaluate((el: HTMLElement) => {
-      const field = document.querySelector('ion-input')!.getBoundingClientRect();
-      const label = document.querySelector('ion-input .label-text')!.getBoundingClientRect();
+      const field = document.querySelector('.tv-field')!.getBoundingClientRect();
+      const label = document.querySelector('.tv-field-label')!.getBoundingClientRect();
       return {
         dir: document.documentElement.dir,
         direction: getComputedStyle(document.body).direction,
@@ -82,10 +82,10 @@ describe('sign-in in WebKit', () => {
     await sandbox.setUser(phone, '0012345678');
     await browser.goto('/');
     await browser.type('شماره همراه', phone);
-    await browser.click({ css: 'ion-button', text: 'دریافت کد تایید' });
-    await browser.find({ css: 'ion-title', text: CODE_TITLE });
+    await browser.click({ css: 'button', text: 'دریافت کد تایید' });
+    await browser.find({ css: 'header > h1', text: CODE_TITLE });
     await browser.type('کد تایید', await sandbox.lastCode(phone));
-    await browser.click({ css: 'ion-button', text: 'ورود به تاولین' });
+    await browser.click({ css: 'button', text: 'ورود به تاولین' });
     await browser.find({ css: 'ion-title', text: 'خانه' });
     assert.deepEqual(await homeCardTitles(browser), CARD_TITLES);
 

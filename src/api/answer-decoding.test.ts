@@ -176,26 +176,65 @@ describe('decodeAnswer limits', () => {
     expect(() => decodeAnswer(jsonAnswer(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d])))).toThrow(AnswerDecodingError);
   });
 
-  it('decodes a 10 MB answer quickly and completely', () => {
+  /** An answer listing messages, `bytes` long or a little longer, and its items' sources. */
+  function messagesAnswer(bytes: number): { body: Uint8Array; items: string[] } {
     const items: string[] = [];
     let size = 0;
-    for (let i = 0; size < 10_000_000; i++) {
+    for (let i = 0; size < bytes; i++) {
       const item = `{"id":${i},"title":"پیام شماره ${i}","body":"متن \\"نقل\\" \\u0041 ${i}\\n","read":${i % 2 === 0},"score":${i}.5,"at":null,"tags":["a",${i}]}`;
       items.push(item);
       size += new TextEncoder().encode(item).length + 1;
     }
-    const body = new TextEncoder().encode(`{"result":[${items.join(',')}]}`);
-    expect(body.length).toBeGreaterThan(10_000_000);
+    return { body: new TextEncoder().encode(`{"result":[${items.join(',')}]}`), items };
+  }
 
-    const started = performance.now();
-    const doc = decodeAnswer(jsonAnswer(body)) as JsonObject;
-    const elapsed = performance.now() - started;
+  /** The processor time `step` takes, in ms: unlike wall time, not stretched by a busy machine. */
+  function cpuMs(step: () => void): number {
+    const before = process.cpuUsage();
+    step();
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / 1000;
+  }
 
-    const list = doc.get('result') as JsonValue[];
-    expect(list).toHaveLength(items.length);
-    const last = items.length - 1;
-    expect(toPlain(list[last]!)).toEqual(JSON.parse(items[last]!));
-    expect(elapsed).toBeLessThan(2000);
+  it('decodes a 10 MB answer completely, in time that grows in step with its size', () => {
+    const big = messagesAnswer(10_000_000);
+    expect(big.body.length).toBeGreaterThan(10_000_000);
+    // The same answer a tenth the size, decoded ten times: as much input in all, so a decoder
+    // linear in its input takes about as long for it as for the big one, and one that does
+    // quadratic work (a copy of what it has read so far per item, say) ten times longer on the big one.
+    const small = jsonAnswer(messagesAnswer(1_000_000).body);
+    const tenSmall = () => {
+      // Kept until all ten are done, so the memory in use grows as for the big one.
+      const kept: JsonValue[] = [];
+      for (let k = 0; k < 10; k++) kept.push(decodeAnswer(small));
+      return kept;
+    };
+    let doc: JsonObject | undefined;
+    const whole = () => {
+      doc = undefined;
+      doc = decodeAnswer(jsonAnswer(big.body)) as JsonObject;
+    };
+    // Compiled and warmed first; then the best of rounds taken in turn, as anything else the
+    // process does meanwhile (collecting the round before's garbage) only adds to a round.
+    tenSmall();
+    const smallMs: number[] = [];
+    const bigMs: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      smallMs.push(cpuMs(tenSmall));
+      bigMs.push(cpuMs(whole));
+    }
+    const ratio = Math.min(...bigMs) / Math.min(...smallMs);
+
+    const list = doc!.get('result') as JsonValue[];
+    expect(list).toHaveLength(big.items.length);
+    const last = big.items.length - 1;
+    expect(toPlain(list[last]!)).toEqual(JSON.parse(big.items[last]!));
+    expect(toPlain(list[0]!)).toEqual(JSON.parse(big.items[0]!));
+    const times = `10 MB at once took ${bigMs.map(Math.round).join(', ')} ms, 10 × 1 MB ${smallMs.map(Math.round).join(', ')} ms`;
+    // About 1.2 here; a copy of the list per 16 items already makes it 6.
+    expect(ratio, times).toBeLessThan(3);
+    // Far above the half second it takes, for a decoder slow at every size.
+    expect(Math.min(...bigMs), times).toBeLessThan(5_000);
   });
 });
 

@@ -1,9 +1,7 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../shell/back-button';
 import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
 import { _AuthValidateState } from './auth-code-state';
-import { blurActiveElement, MainButton, SignInField, TermsLink } from './sign-in-parts';
+import { blurActiveElement, MainButton, SignInField, SignInFrame, TermsLink } from './sign-in-parts';
 import type { SignInPages } from './sign-in-state';
 
 /** The code page, opened over the mobile-number page with the number entered there. */
@@ -14,29 +12,21 @@ export function AuthCodeScreen({ phone, pages }: { phone: string; pages: SignInP
   );
   const onSubmit = () => void state._onSubmit();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>تایید کد ورود</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="tv-signin tv-signin-code">
-          <p className="tv-signin-text">لطفا کد ارسال شده به شماره وارد شده را در کادر زیر وارد کنید</p>
-          <SignInField
-            label="کد تایید"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            field={state._codeKey}
-            disabled={state._loading}
-            onInput={(text) => state.onCodeInput(text)}
-            onEnter={onSubmit}
-          />
-          <TermsLink onPress={() => void state.gotoService()} />
-          <MainButton loading={state._loading} label="ورود به تاولین" onPress={onSubmit} />
-        </div>
-      </IonContent>
-    </IonPage>
+    <SignInFrame title="تایید کد ورود" back>
+      <div className="tv-signin tv-signin-code">
+        <p className="tv-signin-text">لطفا کد ارسال شده به شماره وارد شده را در کادر زیر وارد کنید</p>
+        <SignInField
+          label="کد تایید"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          field={state._codeKey}
+          disabled={state._loading}
+          onInput={(text) => state.onCodeInput(text)}
+          onEnter={onSubmit}
+        />
+        <TermsLink onPress={() => void state.gotoService()} />
+        <MainButton loading={state._loading} label="ورود به تاولین" onPress={onSubmit} />
+      </div>
+    </SignInFrame>
   );
 }

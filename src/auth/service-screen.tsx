@@ -1,9 +1,8 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { settings } from '../settings';
 import { usePageKey } from '../shell/page-context';
 import { useScreenState } from '../shell/use-screen-state';
 import { _ServiceScreenState, serviceTerms } from './service-screen-state';
-import './sign-in.css';
+import { SignInFrame } from './sign-in-parts';
 
 /** The service terms: a read-only page without a title bar; its one control closes it. */
 export function ServiceScreen() {
@@ -11,45 +10,43 @@ export function ServiceScreen() {
   const state = useScreenState(() => new _ServiceScreenState(pageKey));
   const t = serviceTerms(settings);
   return (
-    <IonPage>
-      <IonContent>
-        <div className="tv-terms">
-          <p className="tv-terms-description">{t.description}</p>
-          {t.contacts.map(({ label, value, link }) => (
-            <p key={label} className="tv-terms-line">
-              {label}
-              {link === undefined ? (
-                <bdi dir="ltr">{value}</bdi>
-              ) : (
-                <a
-                  className="tv-terms-contact"
-                  dir="ltr"
-                  href={link}
-                  // Named with its label, so a screen reader says what the number or address is.
-                  aria-label={label + value}
-                  onClick={(e) => {
-                    // Through the launcher, which opens only what its rule allows.
-                    e.preventDefault();
-                    void state.openContact(link);
-                  }}
-                >
-                  {value}
-                </a>
-              )}
-            </p>
-          ))}
-          <h2 className="tv-terms-heading">{t.feeHeading}</h2>
-          <p className="tv-terms-fee">
-            {t.fee}
-            <bdi dir="ltr">{t.shortCode}</bdi>
+    <SignInFrame>
+      <div className="tv-terms">
+        <p className="tv-terms-description">{t.description}</p>
+        {t.contacts.map(({ label, value, link }) => (
+          <p key={label} className="tv-terms-line">
+            {label}
+            {link === undefined ? (
+              <bdi dir="ltr">{value}</bdi>
+            ) : (
+              <a
+                className="tv-terms-contact"
+                dir="ltr"
+                href={link}
+                // Named with its label, so a screen reader says what the number or address is.
+                aria-label={label + value}
+                onClick={(e) => {
+                  // Through the launcher, which opens only what its rule allows.
+                  e.preventDefault();
+                  void state.openContact(link);
+                }}
+              >
+                {value}
+              </a>
+            )}
           </p>
-          <div className="tv-terms-close-row">
-            <IonButton className="tv-terms-close" fill="solid" onClick={() => state.close()}>
-              {t.close}
-            </IonButton>
-          </div>
+        ))}
+        <h2 className="tv-terms-heading">{t.feeHeading}</h2>
+        <p className="tv-terms-fee">
+          {t.fee}
+          <bdi dir="ltr">{t.shortCode}</bdi>
+        </p>
+        <div className="tv-terms-close-row">
+          <button type="button" className="tv-terms-close tv-raised-button" onClick={() => state.close()}>
+            {t.close}
+          </button>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </SignInFrame>
   );
 }

@@ -1,6 +1,7 @@
+import '../shell/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
-import { chevronBack, exit, mail, personCircle } from 'ionicons/icons';
+import { exit, mail, personCircle } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { usePageKey } from '../shell/page-context';
 import { PageStack } from '../shell/page-stack';
@@ -18,6 +19,19 @@ const LOGOUT = 'خروج';
 const MORE = 'بیشتر';
 
 let instances = 0;
+
+/**
+ * Ionicons' back chevron, which points forward in right to left. The cards' buttons are plain
+ * elements in the Material look: nine Ionic buttons with their icons and ripples cost the start a
+ * few dozen custom elements to create and draw.
+ */
+function ForwardChevron() {
+  return (
+    <svg className="home-more-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M328 112 184 256l144 144" fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round" strokeWidth="48" />
+    </svg>
+  );
+}
 
 /** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
 export function HomeScreen({ pages }: { pages: HomePages }) {
@@ -98,14 +112,10 @@ export function HomeScreen({ pages }: { pages: HomePages }) {
                   <div id={`${ids.content}-card-${row.row}`} className="home-card-title">
                     {row.inquery.title}
                   </div>
-                  <IonButton
-                    className="home-more"
-                    fill="solid"
-                    onClick={() => void state._onItemSelected(row.row)}
-                  >
+                  <button type="button" className="home-more" onClick={() => void state._onItemSelected(row.row)}>
                     {MORE}
-                    <IonIcon slot="end" icon={chevronBack} aria-hidden="true" />
-                  </IonButton>
+                    <ForwardChevron />
+                  </button>
                 </section>
               ),
             )}

@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { BackButton } from '../shell/back-button';
 import { IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';

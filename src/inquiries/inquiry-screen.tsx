@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon, IonModal } from '../shell/lazy-ionic';
 import { chevronBack } from 'ionicons/icons';

@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../shell/back-button';
 import type { CSSProperties } from 'react';

@@ -1,3 +1,4 @@
+import '../shell/ionic';
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { usePageKey } from '../shell/page-context';

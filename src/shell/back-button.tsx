@@ -1,16 +1,19 @@
+import './ionic';
 import { IonButton, IonButtons } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
+import { BACK_LABEL } from './back-label';
 import { IonIcon } from './lazy-ionic';
 import { usePageKey } from './page-context';
 import { PageStack } from './page-stack';
 
-export const BACK_LABEL = 'بازگشت';
+export { BACK_LABEL };
 
 /**
  * The standard back arrow of a title bar, for every page opened on top of another. It takes the
  * system back action, so it does what the hardware or browser back does (a page that guards its
  * own back action keeps that guard); it is the only way back on iOS and in the installed web app.
- * Only for pages loaded on demand: it brings the later pages' icon component.
+ * Only for pages loaded on demand: it brings Ionic and the later pages' icon component (the sign-in
+ * pages draw a plain one of their own).
  */
 export function BackButton({ stack = PageStack.shared }: { stack?: PageStack }) {
   const key = usePageKey();

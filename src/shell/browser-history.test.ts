@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBrowserHistory } from './browser-history';
 import { PageStack } from './page-stack';
 
@@ -33,7 +33,16 @@ class FakeHistory extends EventTarget {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+// Timers are the test's to run: every step the history and the pages schedule is taken, in
+// order, however slowly the machine runs them.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+/** Runs every pending timer and whatever those schedule, until nothing is left. */
+const settle = () => vi.runAllTimersAsync();
 
 function setup() {
   const stack = PageStack.resetForTests();
@@ -98,10 +107,14 @@ describe('browser history mirrors the page stack', () => {
     const key = stack.push(() => 'profile');
     key.onBack = () => setTimeout(() => stack.pop(key), 1);
     history.back();
-    // However late the page closes on a busy machine, the history follows it.
-    await vi.waitFor(() => {
-      expect(stack.pages).toHaveLength(1);
-      expect(history.index).toBe(0);
-    });
+    // The browser has stepped back, but the page is still open: its entry is put back.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.pages).toHaveLength(2);
+    expect(history.index).toBe(1);
+    // Once it closes, the entry goes with it, and no step is left on its way.
+    await settle();
+    expect(stack.pages).toHaveLength(1);
+    expect(history.index).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 // element definitions would travel in the shared chunk of the first page; wrapped here, with the
 // same wrapper factory Ionic React uses, they load with the pages that need them.
 // Import this module only from pages loaded on demand.
+import './ionic';
 import { modalController, type ModalOptions } from '@ionic/core/components';
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';

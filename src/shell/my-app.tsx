@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { lazy, StrictMode, Suspense, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, lazy, StrictMode, Suspense, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { alertStore } from './alert';
 import { dialogStore } from './dialog';
 import { nextPageOrSignIn } from './flow-service';
@@ -50,8 +49,11 @@ export function MyApp() {
   const alert = useSyncExternalStore(alertStore.subscribe, alertStore.getSnapshot, alertStore.getSnapshot);
   const [alertsUsed, setAlertsUsed] = useState(false);
   if (alert && !alertsUsed) setAlertsUsed(true);
-  return (
-    <IonApp>
+  // Drawn as a plain <ion-app> element: Ionic defines it when its first component loads (./ionic).
+  return createElement(
+    'ion-app',
+    null,
+    <>
       <PageStackView />
       {alertsUsed && (
         <Suspense fallback={null}>
@@ -63,7 +65,7 @@ export function MyApp() {
           <DialogHost />
         </Suspense>
       )}
-    </IonApp>
+    </>,
   );
 }
 

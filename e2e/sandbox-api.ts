@@ -1,9 +1,13 @@
-// The sandbox these tests run against (started by scripts/webkit.mjs with its test hooks on), and
-// the API calls that set a user up without going through the pages.
+// The sandbox the browser tests run against (started with its test hooks on by each run's config or
+// script), and the API calls that set a user up without going through the pages. Free of Playwright,
+// so the WebKit run (Node's own test runner) uses it as the Chromium runs do.
 import { readFileSync } from 'node:fs';
+import { DEFAULT_PORT } from '../scripts/sandbox-run.mjs';
 
-export const SANDBOX = `http://127.0.0.1:${process.env.E2E_PORT ?? '8797'}`;
+export const SANDBOX = `http://127.0.0.1:${process.env.E2E_PORT ?? DEFAULT_PORT}`;
 export const API = `${SANDBOX}/api/v2/`;
+/** A sandbox that has stopped answering fails the test in this time rather than hanging it. */
+const CALL_LIMIT_MS = 30_000;
 
 function envValue(name: string): string {
   const line = readFileSync('.env', 'utf8')
@@ -12,7 +16,7 @@ function envValue(name: string): string {
   return process.env[name] ?? line?.slice(name.length + 1).trim() ?? '';
 }
 
-const KEYS = {
+export const KEYS = {
   basic: envValue('VITE_API_KEY_BASIC'),
   authentication: envValue('VITE_API_KEY_AUTHENTICATION'),
 };
@@ -30,7 +34,7 @@ async function hook(path: string, body?: unknown): Promise<unknown> {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(CALL_LIMIT_MS),
   });
   if (!res.ok) throw new Error(`sandbox hook ${path}: ${res.status} ${await res.text()}`);
   return res.json();
@@ -39,9 +43,11 @@ async function hook(path: string, body?: unknown): Promise<unknown> {
 export const sandbox = {
   lastCode: async (phone: string) => ((await hook(`code?phone=${encodeURIComponent(phone)}`)) as { code: string }).code,
   seedInbox: (phone: string, count: number) => hook('inbox', { phone, count }),
+  setUpdate: (mode: 'off' | 'optional' | 'mandatory', link?: string) => hook('update', { mode, link }),
   setUser: (phone: string, ncode: string | null) => hook('user', { phone, ncode }),
 };
 
+/** One API call with `key`, its fields form-encoded (none: a bare GET), as the session `token` when given. */
 async function call(method: 'GET' | 'POST', path: string, key: string, fields?: Record<string, string>, token?: string) {
   const headers: Record<string, string> = { 'X-Orvanta-Api-Key': key };
   if (fields !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
@@ -50,13 +56,13 @@ async function call(method: 'GET' | 'POST', path: string, key: string, fields?: 
     method,
     headers,
     body: fields === undefined ? undefined : new URLSearchParams(fields).toString(),
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(CALL_LIMIT_MS),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 /** Signs a user in through the API (not the pages) and returns the session token. */
-export async function apiSignIn(phone: string, ncode: string | null): Promise<string> {
+export async function apiSignIn(phone: string, ncode: string | null = '0012345678'): Promise<string> {
   await sandbox.setUser(phone, ncode);
   const sent = await call('POST', 'auth/send-code-v2', KEYS.authentication, { phone });
   if (sent.status !== 200) throw new Error(`send-code failed: ${JSON.stringify(sent.body)}`);
