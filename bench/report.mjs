@@ -328,6 +328,8 @@ export function writeReadme(r, verdicts) {
     '  "بیشتر" takes to be answered (the inquiry page or a prompt on screen).',
     '- The peer (`bench/peer`) is the same stack at its smallest, Ionic React in Material mode with one',
     '  `IonInput` and one `IonButton`, built with the app\'s Vite configuration and started the same way.',
+    '  App and peer are started in pairs, one right after the other and in turns; a ratio to the peer is',
+    '  the median of the pairs\' ratios, so a machine busier in one scenario than another cannot tilt it.',
     '- Inbox, growth and tap runs throttle the CPU only while measuring; tap and growth times leave out the',
     '  time their requests were in flight.',
     '- `node bench/profile.mjs` (after a run; `BENCH_PROFILE_ONLY=cold,signedin,tap,inbox,cooperative`)',

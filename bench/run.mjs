@@ -115,7 +115,7 @@ try {
   await scenario('cold', () => measureStart(browser, PROFILES, options.runs, { warm: false }));
   await scenario('warm', () => measureStart(browser, PROFILES, options.runs, { warm: true }));
   await scenario('signedin', () => measureSignedIn(browser, user, PROFILES, options.runs));
-  await scenario('peer', () => measurePeer(browser, PROFILES, options.runs, results));
+  await scenario('peer', () => measurePeer(browser, PROFILES, options.runs));
   await scenario('tap', () => measureTap(browser, user, PROFILES, options.runs));
   await scenario('inbox', () => measureInbox(browser, user, lighthouse, options.runs, options.inboxCount, options.scrollSpeed));
   await scenario('growth', async () => {
