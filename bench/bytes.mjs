@@ -208,7 +208,7 @@ function chunkSources() {
 
 // Source map "mappings": base64 VLQ fields, segments split by ',' and lines by ';'.
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-function decodeSegment(text) {
+export function decodeSegment(text) {
   const values = [];
   let value = 0;
   let shift = 0;

@@ -11,6 +11,7 @@ import { startSandbox } from './servers.mjs';
 import { launchBrowser, newPhoneContext, openCdp, clearOrigin, disableCache, throttle } from './browser.mjs';
 import { home, openHome, openInbox, openInquiry, sandbox as hooks, signedInContext, signInUser } from './app-user.mjs';
 import { cooperativeAnswer, cooperativeName } from './answers.mjs';
+import { decodeSegment } from './bytes.mjs';
 import { fling, holdAll, sweep } from './inbox.mjs';
 import { waitForWatch, watchForText } from './tap.mjs';
 import { storedSessionContext } from './signed-in.mjs';
@@ -19,23 +20,6 @@ const only = (process.env.BENCH_PROFILE_ONLY ?? '').split(',').map((s) => s.trim
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 // ---- source maps: generated line/column → source file, line and original name ----
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-function vlq(text) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of text) {
-    const digit = B64.indexOf(ch);
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
 
 const maps = new Map();
 function mapOf(file) {
@@ -54,7 +38,7 @@ function mapOf(file) {
       const segs = [];
       for (const seg of lineText.split(',')) {
         if (!seg) continue;
-        const v = vlq(seg);
+        const v = decodeSegment(seg);
         col += v[0];
         if (v.length >= 4) {
           src += v[1];
