@@ -36,7 +36,7 @@ function ForwardChevron() {
 /** The signed-in user's root page: the inquiry cards under the banners, and the drawer. */
 export function HomeScreen({ pages }: { pages: HomePages }) {
   const key = usePageKey();
-  const state = useScreenState(() => new HomeState(pages));
+  const state = useScreenState(() => new HomeState(pages, key));
   // Every home page has its own drawer; a restart may briefly hold two.
   const [ids] = useState(() => {
     const n = ++instances;

@@ -7,6 +7,7 @@ import { InquiryProvider } from '../inquiries/inquiry-provider';
 import { flush, installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { ProfileType } from '../profile/profile-type';
 import { AuthService } from '../session/auth-service';
+import { alertStore } from '../shell/alert';
 import { PageStack } from '../shell/page-stack';
 import { settings } from '../settings';
 import { HomeState, type HomePages } from './home-state';
@@ -220,6 +221,39 @@ describe('drawer and app bar', () => {
     home()._logout();
     await flush();
     expect(pages.opened).toEqual(['restart']);
+  });
+});
+
+describe('a page whose code cannot load', () => {
+  const failing = (): HomePages => {
+    const refuse = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    return { openInquiry: refuse, openInbox: refuse, openProfile: refuse, restartFlow: () => {} };
+  };
+
+  it.each([
+    ['an inquiry card', (s: HomeState) => void s._onItemSelected(1)],
+    ['the inbox', (s: HomeState) => s._goToInbox()],
+    ['the profile', (s: HomeState) => s._goToProfile()],
+  ])('%s: the home page says the connection failed instead of doing nothing', async (_what, press) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    p.preferences.values.set('ncode', '0012345678');
+    const key = PageStack.shared.replaceAll(() => null);
+    const state = new HomeState(failing(), key);
+    state._inqueryCards = InquiryProvider.shared.getForType(ProfileType.tavolin);
+    press(state);
+    await flush();
+    expect(alertStore.getSnapshot()).toMatchObject({ message: 'خطا در اتصال به سرور', pageKey: key });
+  });
+
+  it('says nothing once the home page has closed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const key = PageStack.shared.replaceAll(() => null);
+    const state = new HomeState(failing(), key);
+    const before = alertStore.getSnapshot();
+    state._goToInbox();
+    state.dispose();
+    await flush();
+    expect(alertStore.getSnapshot()).toBe(before);
   });
 });
 

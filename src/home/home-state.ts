@@ -6,6 +6,9 @@ import type { Inquery } from '../inquiries/inquiry';
 import { InquiryProvider } from '../inquiries/inquiry-provider';
 import { ProfileType } from '../profile/profile-type';
 import { AuthService } from '../session/auth-service';
+import { MESSAGE_CONNECTION } from '../api/http-result';
+import { Alert } from '../shell/alert';
+import type { PageKey } from '../shell/page-stack';
 import { ScreenState } from '../shell/screen-state';
 import { settings } from '../settings';
 import { getNCode, gotoUpdateLink, processUpdateIfNeeded, showProfileIfNeeded, type HomeCheckHost } from './start-up-checks';
@@ -39,8 +42,18 @@ export class HomeState extends ScreenState implements HomeCheckHost {
   /** The catalogue entries shown as cards, in catalogue order; filled once by `opening`. */
   _inqueryCards: readonly Inquery[] = [];
 
-  constructor(private readonly pages: HomePages) {
+  /** `pageKey` is the home page's own, for the message when a page it opens cannot be loaded. */
+  constructor(
+    private readonly pages: HomePages,
+    private readonly pageKey?: PageKey,
+  ) {
     super();
+  }
+
+  /** A page whose code could not load (offline after an update): said on the home page, not only logged. */
+  private pageFailed(what: string, e: unknown): void {
+    error(what, e);
+    if (!this.isDisposed && this.pageKey !== undefined) Alert.present(MESSAGE_CONNECTION, this.pageKey);
   }
 
   /**
@@ -90,7 +103,7 @@ export class HomeState extends ScreenState implements HomeCheckHost {
       try {
         await this.pages.openInquiry(inquery, row, () => this.isDisposed);
       } catch (e) {
-        error('the inquiry page could not be opened', e);
+        this.pageFailed('the inquiry page could not be opened', e);
       }
     } else {
       try {
@@ -102,11 +115,11 @@ export class HomeState extends ScreenState implements HomeCheckHost {
   }
 
   _goToInbox(): void {
-    start('opening the inbox', () => this.pages.openInbox(() => this.isDisposed));
+    this.pages.openInbox(() => this.isDisposed).catch((e: unknown) => this.pageFailed('the inbox could not be opened', e));
   }
 
   _goToProfile(): void {
-    start('opening the profile', () => this.pages.openProfile(() => this.isDisposed));
+    this.pages.openProfile(() => this.isDisposed).catch((e: unknown) => this.pageFailed('the profile could not be opened', e));
   }
 
   goToNuvexa(): Promise<void> {
