@@ -133,7 +133,9 @@ if (!finished) {
     [
       '--auto-servernum',
       `--error-file=${join(work, 'xvfb.log')}`,
-      '--server-args=-screen 0 1280x1024x24 -nolisten tcp',
+      // -noreset: an X server resets when its last client leaves, and a browser connecting in that
+      // moment cannot open the display; between two test sessions that moment comes often.
+      '--server-args=-screen 0 1280x1024x24 -nolisten tcp -noreset',
       process.execPath,
       '--import',
       'tsx',
