@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { InquiryProvider } from '../src/inquiries/inquiry-provider';
 import { ProfileType } from '../src/profile/profile-type';
 import { expect, openSignedIn, test, touchDrag } from './fixtures';
+import { drawer, openDrawer } from './pages';
 
 const CARD_TITLES = InquiryProvider.shared.getForType(ProfileType.tavolin).map((i) => i.title);
 const NUVEXA = 'ورود به سایت Nuvexa';
@@ -9,18 +10,6 @@ const BELQUOR = 'ورود به سایت Belquor';
 
 const homeTitle = (page: Page) => page.getByRole('banner').getByText('خانه', { exact: true });
 const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
-const drawer = (page: Page) => page.getByRole('navigation');
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await expect(drawer(page).getByText('کاربر تاولین')).toBeVisible();
-  // Fully slid in before anything measures or taps it.
-  await expect(async () => {
-    const box = await drawer(page).getByText('کاربر تاولین').boundingBox();
-    const again = await drawer(page).getByText('کاربر تاولین').boundingBox();
-    expect(box?.x).toBe(again?.x);
-  }).toPass();
-}
 
 test.describe('home page', () => {
   test('after sign-in it shows the banners and the nine resident inquiries in catalogue order', async ({ page }) => {

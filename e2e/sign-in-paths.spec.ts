@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, sandbox, test, uniquePhone } from './fixtures';
+import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title } from './pages';
 
 // Ways through sign-in that must always end somewhere sound: a way back from every page opened on
 // top of another, one code request per press, and a session that is either stored and shown as
 // the home page or not stored at all.
 
-const PHONE_TITLE = 'ورود به تاولین';
-const CODE_TITLE = 'تایید کد ورود';
 const NCODE = '0012345678';
 
-const phoneField = (page: Page) => page.getByLabel('شماره همراه');
-const codeField = (page: Page) => page.getByLabel('کد تایید');
-const getCode = (page: Page) => page.getByRole('button', { name: 'دریافت کد تایید' });
-const signIn = (page: Page) => page.getByRole('button', { name: 'ورود به تاولین' });
-// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
-const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 /** The back arrow in the title bar of the page on screen. */
 const backArrow = (page: Page) =>
   page.locator('ion-toolbar, header').filter({ visible: true }).getByRole('button', { name: 'بازگشت' });

@@ -1,20 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, sandbox, test, uniquePhone } from './fixtures';
+import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title } from './pages';
 
-const PHONE_TITLE = 'ورود به تاولین';
-const CODE_TITLE = 'تایید کد ورود';
 const TERMS_HEADING = 'هزینه سرویس';
 const NCODE = '0012345678';
 
-const phoneField = (page: Page) => page.getByLabel('شماره همراه');
-const codeField = (page: Page) => page.getByLabel('کد تایید');
-const getCode = (page: Page) => page.getByRole('button', { name: 'دریافت کد تایید' });
-const signIn = (page: Page) => page.getByRole('button', { name: 'ورود به تاولین' });
 const termsLink = (page: Page) => page.getByRole('button', { name: 'با شرایط سرویس موافقم' });
 const closeTerms = (page: Page) => page.getByRole('button', { name: 'بستن' });
 const progress = (page: Page) => page.getByRole('status', { name: 'لطفا صبر کنید' });
-// Ionic's title on the pages after sign-in, a plain heading on the sign-in pages.
-const title = (page: Page, text: string) => page.locator('ion-title, header > h1').filter({ hasText: text }).filter({ visible: true });
 
 /** Holds the matching request until `release()`; then it goes to the sandbox as it was. */
 async function holdRequests(page: Page, path: string) {

@@ -3,6 +3,7 @@ import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
 import { API, sandbox, uniquePhone } from '../fixtures';
 import { expect, fields, header, POSITION, PUSH_TOKEN, test, type Android } from './fixtures';
+import { drawer, openDrawer } from '../pages';
 
 const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
 
@@ -14,7 +15,6 @@ const CODE_PAGE = 'تایید کد ورود';
 const phoneField = (page: Page) => page.getByLabel('شماره همراه');
 const codeField = (page: Page) => page.getByLabel('کد تایید');
 const sheet = (page: Page) => page.locator('ion-modal');
-const drawer = (page: Page) => page.getByRole('navigation');
 const rows = (page: Page) => page.getByRole('list', { name: 'پیام ها' }).getByRole('listitem');
 
 /** Persian digits, as the sandbox numbers its test messages. */
@@ -43,15 +43,6 @@ function expectDeviceReports(android: Android, times: number) {
   expect(android.shell.callsTo('FirebaseMessaging', 'getToken')).toHaveLength(times);
 }
 
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await expect(drawer(page).getByText('کاربر تاولین')).toBeVisible();
-  await expect(async () => {
-    const box = await drawer(page).getByText('کاربر تاولین').boundingBox();
-    const again = await drawer(page).getByText('کاربر تاولین').boundingBox();
-    expect(box?.x).toBe(again?.x);
-  }).toPass();
-}
 
 const CONNECTION = 'خطا در اتصال به سرور';
 const json = (status: number, contentType: string, body: Buffer, more: Array<[string, string]> = []) => ({
