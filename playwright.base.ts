@@ -1,6 +1,7 @@
 import { devices, type PlaywrightTestConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 import { SANDBOX_COMMAND, appOutDir, sandboxEnv } from './scripts/sandbox-run.mjs';
 
 /**
@@ -28,14 +29,7 @@ export function chromiumRun(run: 'e2e' | 'bridge', port: string): PlaywrightTest
       browserName: 'chromium',
       launchOptions: {
         executablePath: process.env.CHROMIUM_PATH,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
+        args: [...CHROMIUM_ARGS],
       },
     },
     webServer: {

@@ -64,14 +64,7 @@ export const PROFILES = [
 // page's bytes are counted on.
 export { PHONE } from '../scripts/first-page-bytes.mjs';
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 
 export const TARGETS = {
   firstPageKb: 120, // gzip JS + CSS, kB of 1,000 bytes

@@ -1,6 +1,7 @@
 // What a user sees and presses on the sign-in pages and the home drawer, found as a user finds it
 // (label, role, visible text); shared by the Chromium and the native-bridge specs.
 import { expect, type Page } from '@playwright/test';
+import { sandbox, uniquePhone } from './sandbox-api';
 
 export const PHONE_TITLE = 'ورود به تاولین';
 export const CODE_TITLE = 'تایید کد ورود';
@@ -24,4 +25,19 @@ export async function openDrawer(page: Page) {
     const again = await drawer(page).getByText('کاربر تاولین').boundingBox();
     expect(box?.x).toBe(again?.x);
   }).toPass();
+}
+
+/** A national code the sandbox users of these tests hold. */
+export const NCODE = '0012345678';
+
+/** Opens the app signed out and asks for a code for a fresh number; ends on the code page. */
+export async function toCodePage(page: Page): Promise<string> {
+  const phone = uniquePhone();
+  // A user with a national code: the home page then opens nothing over itself.
+  await sandbox.setUser(phone, NCODE);
+  await page.goto('/');
+  await phoneField(page).pressSequentially(phone);
+  await getCode(page).click();
+  await expect(title(page, CODE_TITLE)).toBeVisible();
+  return phone;
 }

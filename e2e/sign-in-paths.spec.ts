@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, sandbox, test, uniquePhone } from './fixtures';
-import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title } from './pages';
+import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title, toCodePage, NCODE } from './pages';
 
 // Ways through sign-in that must always end somewhere sound: a way back from every page opened on
 // top of another, one code request per press, and a session that is either stored and shown as
 // the home page or not stored at all.
 
-const NCODE = '0012345678';
 
 /** The back arrow in the title bar of the page on screen. */
 const backArrow = (page: Page) =>
@@ -20,16 +19,6 @@ async function countCodeRequests(page: Page) {
     await route.continue();
   });
   return () => sent;
-}
-
-async function toCodePage(page: Page): Promise<string> {
-  const phone = uniquePhone();
-  await sandbox.setUser(phone, NCODE);
-  await page.goto('/');
-  await phoneField(page).pressSequentially(phone);
-  await getCode(page).click();
-  await expect(title(page, CODE_TITLE)).toBeVisible();
-  return phone;
 }
 
 /** What the protected store holds under "token": whether a record is there at all. */

@@ -1,9 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, sandbox, test, uniquePhone } from './fixtures';
-import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title } from './pages';
+import { CODE_TITLE, PHONE_TITLE, codeField, getCode, phoneField, signIn, title, toCodePage, NCODE } from './pages';
 
 const TERMS_HEADING = 'هزینه سرویس';
-const NCODE = '0012345678';
 
 const termsLink = (page: Page) => page.getByRole('button', { name: 'با شرایط سرویس موافقم' });
 const closeTerms = (page: Page) => page.getByRole('button', { name: 'بستن' });
@@ -27,18 +26,6 @@ async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: 'disabled' });
-}
-
-/** Opens the app signed out and asks for a code for a fresh number; ends on the code page. */
-async function toCodePage(page: Page): Promise<string> {
-  const phone = uniquePhone();
-  // A user with a national code: the home page then opens nothing over itself.
-  await sandbox.setUser(phone, NCODE);
-  await page.goto('/');
-  await phoneField(page).pressSequentially(phone);
-  await getCode(page).click();
-  await expect(title(page, CODE_TITLE)).toBeVisible();
-  return phone;
 }
 
 test.describe('sign-in', () => {
