@@ -16,17 +16,18 @@ const MAY_IMPORT = {
   platform: ['./log'],
   session: ['./platform', './log'],
   api: ['./session', './platform', './log', ...SETTINGS],
-  shell: ['./session', './platform', './log'],
-  auth: ['./api', './session', './shell', './log', ...SETTINGS],
+  ui: ['./platform', './log'],
+  app: ['./ui', './session', './platform', './log'],
+  auth: ['./api', './session', './ui', './log', ...SETTINGS],
   device: ['./api', './platform', './session', './log', ...SETTINGS],
-  home: ['./inquiries', './profile', './device', './session', './shell', './api', './log', ...SETTINGS],
-  inbox: ['./api', './shell', './log'],
-  inquiries: ['./api', './profile/profile-type.ts', './shell', './log'],
-  profile: ['./api', './session', './shell', './log'],
+  home: ['./inquiries', './profile', './device', './session', './ui', './api', './log', ...SETTINGS],
+  inbox: ['./api', './ui', './log'],
+  inquiries: ['./api', './profile/profile-type.ts', './ui', './log'],
+  profile: ['./api', './session', './ui', './log'],
 };
-// The page registry is the one file of the shell that names pages: it loads each with import()
+// The page registry is the one file of the app's assembly that names pages: it loads each with import()
 // and may name their navigation types, nothing else (see below).
-const PAGE_REGISTRY = 'src/shell/page-registry.tsx';
+const PAGE_REGISTRY = 'src/app/page-registry.tsx';
 const FEATURES = ['auth', 'home', 'inbox', 'inquiries', 'profile'];
 
 const zones = Object.entries(MAY_IMPORT).map(([part, allowed]) => ({
@@ -36,7 +37,7 @@ const zones = Object.entries(MAY_IMPORT).map(([part, allowed]) => ({
   message: `src/${part} may import only: ${allowed.map((a) => a.slice(2)).join(', ') || 'nothing of the app'} (see its README).`,
 }));
 const registryZones = zones.map((z) =>
-  z.target === './src/shell' ? { ...z, target: `./${PAGE_REGISTRY}`, except: [...z.except, ...FEATURES.map((f) => `./${f}`)] } : z,
+  z.target === './src/app' ? { ...z, target: `./${PAGE_REGISTRY}`, except: [...z.except, ...FEATURES.map((f) => `./${f}`)] } : z,
 );
 
 // Secrets never reach the log: a log line must not name the token or a key.
@@ -57,7 +58,7 @@ const drawingLibraries = {
     {
       group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-virtuoso'],
       allowTypeImports: true,
-      message: "Only pages (*.tsx) and the shell's hooks use React or Ionic; keep this module plain.",
+      message: "Only pages (*.tsx) and the ui's hooks use React or Ionic; keep this module plain.",
     },
   ],
 };
@@ -112,7 +113,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/shell/use-screen-state.ts', 'src/shell/page-context.ts', 'src/shell/ionic.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/ui/use-screen-state.ts', 'src/ui/page-context.ts', 'src/ui/ionic.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', drawingLibraries] },
   },
   {
@@ -121,7 +122,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/*.{js,mjs}', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'build/**'],
+    files: ['**/*.{js,mjs}', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'vite-plugins/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },

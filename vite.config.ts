@@ -1,10 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { installableApp } from './build/installable-app.ts';
-import { ionicReactPureFactories, ionicSideEffects } from './build/ionic.ts';
-import { preloadFirstPage } from './build/preload-first-page.ts';
-import { preloadFont } from './build/preload-font.ts';
-import { contentSecurityPolicy, settingsGuard } from './build/settings.ts';
+import { installableApp } from './vite-plugins/installable-app.ts';
+import { ionicReactPureFactories, ionicSideEffects } from './vite-plugins/ionic.ts';
+import { preloadFirstPage } from './vite-plugins/preload-first-page.ts';
+import { preloadFont } from './vite-plugins/preload-font.ts';
+import { contentSecurityPolicy, settingsGuard } from './vite-plugins/settings.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',

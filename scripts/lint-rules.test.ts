@@ -25,10 +25,12 @@ describe('a source that breaks a rule is refused', () => {
     ['src/home/x.ts', "import { platform } from '../platform/platform';\nexport const x = platform;\n", 'import-x/no-restricted-paths'],
     ['src/inbox/x.ts', "import { HomeState } from '../home/home-state';\nexport const x = HomeState;\n", 'import-x/no-restricted-paths'],
     ['src/inquiries/x.ts', "import { Profile } from '../profile/profile';\nexport const x = Profile;\n", 'import-x/no-restricted-paths'],
-    ['src/shell/x.ts', "export const x = () => import('../home/home-screen');\n", 'import-x/no-restricted-paths'],
+    ['src/ui/x.ts', "export const x = () => import('../home/home-screen');\n", 'import-x/no-restricted-paths'],
+    ['src/ui/x.ts', "import { MyAppState } from '../app/my-app';\nexport const x = MyAppState;\n", 'import-x/no-restricted-paths'],
+    ['src/home/x.ts', "import { restartFlow } from '../app/flow-service';\nexport const x = restartFlow;\n", 'import-x/no-restricted-paths'],
     ['src/log/x.ts', "import { platform } from '../platform/platform';\nexport const x = platform;\n", 'import-x/no-restricted-paths'],
     ['src/settings-check.ts', "import { debug } from './log/log';\nexport const x = debug;\n", 'import-x/no-restricted-paths'],
-    ['src/shell/page-registry.tsx', "import { HomeScreen } from '../home/home-screen';\nexport const x = HomeScreen;\n", 'no-restricted-syntax'],
+    ['src/app/page-registry.tsx', "import { HomeScreen } from '../home/home-screen';\nexport const x = HomeScreen;\n", 'no-restricted-syntax'],
     ['src/api/x.ts', "import { debug } from '../log/log';\nexport const x = (sessionToken: string) => debug(`token ${sessionToken}`);\n", 'no-restricted-syntax'],
     ['src/auth/x.ts', "import { error } from '../log/log';\nexport const x = (token: string) => error('stored', token);\n", 'no-restricted-syntax'],
     ['src/profile/x.ts', "import { warn } from '../log/log';\nexport const x = (apiKey: string) => warn(apiKey);\n", 'no-restricted-syntax'],
@@ -42,12 +44,12 @@ describe('a source that breaks a rule is refused', () => {
 describe('a source within the rules passes', () => {
   it.each([
     ['src/api/x.ts', "import { AuthService } from '../session/auth-service';\nimport { debug } from '../log/log';\nexport const x = () => debug(String(AuthService));\n"],
-    ['src/shell/x.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n"],
+    ['src/ui/x.ts', "import type { ReactNode } from 'react';\nexport type X = ReactNode;\n"],
     ['src/home/x.tsx', "import { IonButton } from '@ionic/react';\nexport const X = () => <IonButton />;\n"],
     ['src/home/x.ts', "import { openLink } from '../device/open-link';\nexport const x = openLink;\n"],
     ['src/inquiries/x.ts', "import { ProfileType } from '../profile/profile-type';\nexport const x = ProfileType;\n"],
     ['src/platform/x.ts', "import { warn } from '../log/log';\nexport const x = (e: unknown) => warn('reading the store', e);\n"],
-    ['src/shell/page-registry.tsx', "import type { HomePages } from '../home/home-state';\nexport const x = (p: HomePages) => import('../home/home-screen').then(() => p);\n"],
+    ['src/app/page-registry.tsx', "import type { HomePages } from '../home/home-state';\nexport const x = (p: HomePages) => import('../home/home-screen').then(() => p);\n"],
     ['src/home/x.test.ts', "import { installTestPlatform } from '../platform/testing/test-platform';\nexport const x = installTestPlatform;\n"],
   ])('%s', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
@@ -58,7 +60,7 @@ describe('a source within the rules passes', () => {
 const OPENER = "export function open() {}\nexport const load = () => import('./page');\n";
 
 describe('an import circle is refused, also through import()', () => {
-  const dir = join(root, 'src', 'shell', `lint-circle-${process.pid}`);
+  const dir = join(root, 'src', 'ui', `lint-circle-${process.pid}`);
   beforeAll(() => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'page.tsx'), "import { open } from './opener';\nexport const Page = () => <button onClick={open} />;\n");
@@ -72,7 +74,7 @@ describe('an import circle is refused, also through import()', () => {
     ['opener.ts', OPENER],
     ['static.ts', "import { back } from './static-back';\nexport const there = () => back;\n"],
   ])('%s', async (file, code) => {
-    const found = await problems(`src/shell/lint-circle-${process.pid}/${file}`, code);
+    const found = await problems(`src/ui/lint-circle-${process.pid}/${file}`, code);
     expect(found.some((p) => p.startsWith('import-x/no-cycle:')), found.join('\n') || 'no problem reported').toBe(true);
   });
 });

@@ -37,9 +37,9 @@ for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String
 
 const input = await readFile(source);
 const out = await subsetFont(input, text, { targetFormat: 'woff2', variationAxes: { wght: 400 } });
-await writeFile(new URL('../src/shell/fonts/iransans.woff2', import.meta.url), out);
+await writeFile(new URL('../src/ui/fonts/iransans.woff2', import.meta.url), out);
 await writeFile(
-  new URL('../src/shell/fonts/LICENSE.txt', import.meta.url),
+  new URL('../src/ui/fonts/LICENSE.txt', import.meta.url),
   await readFile(require.resolve('vazirmatn/OFL.txt')),
 );
 console.log(`iransans.woff2: ${out.length} bytes`);

@@ -1,22 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform } from './platform/native-bridge';
-import { connectBrowserHistory } from './shell/browser-history';
-import { appRoot, strictBuild } from './shell/my-app';
-import { RtlPage } from './shell/rtl-page';
-import { UnavailablePage } from './shell/unavailable-page';
-import { PageStack } from './shell/page-stack';
+import { connectBrowserHistory } from './app/browser-history';
+import { appRoot, strictBuild } from './app/my-app';
+import { RtlPage } from './app/rtl-page';
+import { UnavailablePage } from './app/unavailable-page';
+import { PageStack } from './ui/page-stack';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
 import { settings } from './settings';
 import { error } from './log/log';
 
-// Ionic's component styles (core.css) load with Ionic itself (./shell/ionic); these base styles are
+// Ionic's component styles (core.css) load with Ionic itself (./ui/ionic); these base styles are
 // the document's, which the plain first page needs too.
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './shell/theme.css';
+import './ui/theme.css';
 
 async function main() {
   if (isNativePlatform()) {

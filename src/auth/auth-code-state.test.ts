@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { MESSAGE_PARSE } from '../api/http-result';
 import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { FALLBACK_ERROR_MESSAGE } from '../shell/alert';
-import { firstPages } from '../shell/flow-service';
-import { PageStack, type PageKey } from '../shell/page-stack';
+import { FALLBACK_ERROR_MESSAGE } from '../ui/alert';
+import { firstPages } from '../app/flow-service';
+import { PageStack, type PageKey } from '../ui/page-stack';
 import { _AuthValidateState, MESSAGE_SAVE_FAILED, MESSAGE_WRONG_CODE } from './auth-code-state';
 import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
 

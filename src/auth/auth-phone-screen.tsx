@@ -1,5 +1,5 @@
-import { usePageKey } from '../shell/page-context';
-import { useScreenState } from '../shell/use-screen-state';
+import { usePageKey } from '../ui/page-context';
+import { useScreenState } from '../ui/use-screen-state';
 import { _AuthLoginState } from './auth-phone-state';
 import type { SignInPages } from './sign-in-state';
 import { blurActiveElement, MainButton, SignInField, SignInFrame, TermsLink } from './sign-in-parts';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { MESSAGE_CONNECTION } from '../api/http-result';
 import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { FALLBACK_ERROR_MESSAGE } from '../shell/alert';
-import { PageStack, type PageKey } from '../shell/page-stack';
+import { FALLBACK_ERROR_MESSAGE } from '../ui/alert';
+import { PageStack, type PageKey } from '../ui/page-stack';
 import { _AuthLoginState, MESSAGE_WRONG_PHONE } from './auth-phone-state';
 import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
 

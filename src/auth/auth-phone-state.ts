@@ -1,4 +1,4 @@
-import { PageStack } from '../shell/page-stack';
+import { PageStack } from '../ui/page-stack';
 import { AuthApi } from './auth-api';
 import { characterCount, FieldKey } from './field-key';
 import { settled, SignInScreenState, whenOnScreen } from './sign-in-state';

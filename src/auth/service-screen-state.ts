@@ -1,8 +1,8 @@
 import { warn } from '../log/log';
 import type { Settings } from '../settings-check';
-import { PageStack, type PageKey } from '../shell/page-stack';
-import { canOpenAddress, openAddress } from '../shell/open-address';
-import { ScreenState } from '../shell/screen-state';
+import { PageStack, type PageKey } from '../ui/page-stack';
+import { canOpenAddress, openAddress } from '../ui/open-address';
+import { ScreenState } from '../ui/screen-state';
 
 export type TermsSettings = Pick<Settings, 'supportPhone' | 'supportEmail' | 'websiteUrl' | 'smsShortCode'>;
 

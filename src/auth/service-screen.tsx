@@ -1,6 +1,6 @@
 import { settings } from '../settings';
-import { usePageKey } from '../shell/page-context';
-import { useScreenState } from '../shell/use-screen-state';
+import { usePageKey } from '../ui/page-context';
+import { useScreenState } from '../ui/use-screen-state';
 import { _ServiceScreenState, serviceTerms } from './service-screen-state';
 import { SignInFrame } from './sign-in-parts';
 

@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
-import { BACK_LABEL } from '../shell/back-label';
-import { usePageKey } from '../shell/page-context';
-import { PageStack } from '../shell/page-stack';
+import { BACK_LABEL } from '../ui/back-label';
+import { usePageKey } from '../ui/page-context';
+import { PageStack } from '../ui/page-stack';
 import type { FieldKey } from './field-key';
 import './sign-in.css';
 

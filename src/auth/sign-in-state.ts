@@ -1,8 +1,8 @@
 import { HttpResult } from '../api/http-result';
 import { error } from '../log/log';
-import { Alert } from '../shell/alert';
-import { PageStack, type PageFactory, type PageKey } from '../shell/page-stack';
-import { ScreenState } from '../shell/screen-state';
+import { Alert } from '../ui/alert';
+import { PageStack, type PageFactory, type PageKey } from '../ui/page-stack';
+import { ScreenState } from '../ui/screen-state';
 
 /** The pages the sign-in screens open, each loaded on demand as its own chunk. */
 export interface SignInPages {

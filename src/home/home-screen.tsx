@@ -1,11 +1,11 @@
-import '../shell/ionic';
+import '../ui/ionic';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../shell/lazy-ionic';
+import { IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../ui/lazy-ionic';
 import { exit, mail, personCircle } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { usePageKey } from '../shell/page-context';
-import { PageStack } from '../shell/page-stack';
-import { useScreenState } from '../shell/use-screen-state';
+import { usePageKey } from '../ui/page-context';
+import { PageStack } from '../ui/page-stack';
+import { useScreenState } from '../ui/use-screen-state';
 import { BannerCarousel } from './banner-carousel';
 import { HomeState, type HomePages, type HomeRow } from './home-state';
 import './home-screen.css';

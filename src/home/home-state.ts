@@ -7,9 +7,9 @@ import { InquiryProvider } from '../inquiries/inquiry-provider';
 import { ProfileType } from '../profile/profile-type';
 import { AuthService } from '../session/auth-service';
 import { MESSAGE_CONNECTION } from '../api/http-result';
-import { Alert } from '../shell/alert';
-import type { PageKey } from '../shell/page-stack';
-import { ScreenState } from '../shell/screen-state';
+import { Alert } from '../ui/alert';
+import type { PageKey } from '../ui/page-stack';
+import { ScreenState } from '../ui/screen-state';
 import { settings } from '../settings';
 import { getNCode, gotoUpdateLink, processUpdateIfNeeded, showProfileIfNeeded, type HomeCheckHost } from './start-up-checks';
 

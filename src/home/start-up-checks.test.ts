@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { dialogStore, type OpenDialog } from '../shell/dialog';
-import { PageStack } from '../shell/page-stack';
+import { dialogStore, type OpenDialog } from '../ui/dialog';
+import { PageStack } from '../ui/page-stack';
 import {
   getNCode,
   gotoUpdateLink,

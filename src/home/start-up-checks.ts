@@ -5,7 +5,7 @@ import type { Update } from '../device/update';
 import { openLink } from '../device/open-link';
 import { UpdateService } from '../device/update-service';
 import { AuthService } from '../session/auth-service';
-import { showDialog, type OpenDialog } from '../shell/dialog';
+import { showDialog, type OpenDialog } from '../ui/dialog';
 
 export interface HomeCheckHost {
   /** True once the home page has closed (a logout): nothing may be shown for it any more. */

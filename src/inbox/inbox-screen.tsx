@@ -1,10 +1,10 @@
-import '../shell/ionic';
+import '../ui/ionic';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { BackButton } from '../shell/back-button';
-import { IonRefresher, IonRefresherContent } from '../shell/lazy-ionic';
+import { BackButton } from '../ui/back-button';
+import { IonRefresher, IonRefresherContent } from '../ui/lazy-ionic';
 import { forwardRef, useCallback, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
-import { useScreenState } from '../shell/use-screen-state';
+import { useScreenState } from '../ui/use-screen-state';
 import { InboxStatus } from './inbox';
 import { _InboxState } from './inbox-state';
 import { InboxView } from './inbox-view';

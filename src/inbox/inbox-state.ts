@@ -1,4 +1,4 @@
-import { ScreenState } from '../shell/screen-state';
+import { ScreenState } from '../ui/screen-state';
 import { InboxStatus, type Inbox } from './inbox';
 import { InboxViewModel } from './inbox-view-model';
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ServerText } from '../shell/server-text-view';
+import { ServerText } from '../ui/server-text-view';
 import type { Inbox } from './inbox';
 import './inbox.css';
 

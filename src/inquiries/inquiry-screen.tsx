@@ -1,12 +1,12 @@
-import '../shell/ionic';
+import '../ui/ionic';
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonIcon, IonModal } from '../shell/lazy-ionic';
+import { IonIcon, IonModal } from '../ui/lazy-ionic';
 import { chevronBack } from 'ionicons/icons';
 import { forwardRef, memo, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
-import { BackButton } from '../shell/back-button';
-import { ServerText } from '../shell/server-text-view';
-import { useScreenState } from '../shell/use-screen-state';
+import { BackButton } from '../ui/back-button';
+import { ServerText } from '../ui/server-text-view';
+import { useScreenState } from '../ui/use-screen-state';
 import type { Inquery } from './inquiry';
 import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';
 import { InqueryState, type AnswerSheet } from './inquiry-state';

@@ -4,7 +4,7 @@ import { EndPoints } from '../api/end-points';
 import type { HttpResponse } from '../platform/http-client';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { ProfileType } from '../profile/profile-type';
-import { PageStack } from '../shell/page-stack';
+import { PageStack } from '../ui/page-stack';
 import { Inquery } from './inquiry';
 import { InqueryApi } from './inquiry-api';
 import { Inquiries } from './inquiry-provider';

@@ -1,8 +1,8 @@
 import { debug, error } from '../log/log';
 import { HttpParam } from '../api/http-param';
 import { HttpResult } from '../api/http-result';
-import { PageStack } from '../shell/page-stack';
-import { ScreenState } from '../shell/screen-state';
+import { PageStack } from '../ui/page-stack';
+import { ScreenState } from '../ui/screen-state';
 import type { Inquery, InqueryParam } from './inquiry';
 import { InqueryApi } from './inquiry-api';
 import type { InqueryCardServices, InqueryCooperativeResultListModel } from './inquiry-results';

@@ -1,9 +1,9 @@
-import '../shell/ionic';
+import '../ui/ionic';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../shell/back-button';
+import { BackButton } from '../ui/back-button';
 import type { CSSProperties } from 'react';
-import { usePageKey } from '../shell/page-context';
-import { useScreenState } from '../shell/use-screen-state';
+import { usePageKey } from '../ui/page-context';
+import { useScreenState } from '../ui/use-screen-state';
 import { EditProfileState, EditProfileStates } from './edit-profile-state';
 import { TavoProfileView } from './tavo-profile-view';
 

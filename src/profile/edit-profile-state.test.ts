@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { PageStack, type PageKey } from '../shell/page-stack';
+import { PageStack, type PageKey } from '../ui/page-stack';
 import { EditProfileState, EditProfileStates } from './edit-profile-state';
 
 let p: TestPlatform;

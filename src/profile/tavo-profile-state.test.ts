@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type RecordedRequest, type TestPlatform } from '../platform/testing/test-platform';
-import { PageStack, type PageKey } from '../shell/page-stack';
+import { PageStack, type PageKey } from '../ui/page-stack';
 import { Profile } from './profile';
 import {
   MESSAGE_FNAME_REQUIRED,

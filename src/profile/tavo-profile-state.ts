@@ -1,6 +1,6 @@
 import { debug } from '../log/log';
-import { PageStack, type PageKey } from '../shell/page-stack';
-import { ScreenState } from '../shell/screen-state';
+import { PageStack, type PageKey } from '../ui/page-stack';
+import { ScreenState } from '../ui/screen-state';
 import type { Profile } from './profile';
 import { ProfileApiManager } from './profile-api-manager';
 

@@ -1,8 +1,8 @@
-import '../shell/ionic';
+import '../ui/ionic';
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { usePageKey } from '../shell/page-context';
-import { useScreenState } from '../shell/use-screen-state';
+import { usePageKey } from '../ui/page-context';
+import { useScreenState } from '../ui/use-screen-state';
 import type { Profile } from './profile';
 import { TavoProfileState, type FieldName, type TextController } from './tavo-profile-state';
 

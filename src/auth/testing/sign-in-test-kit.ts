@@ -3,9 +3,9 @@
 import { isValidElement, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http-client';
-import { alertStore } from '../../shell/alert';
-import { restartFlow } from '../../shell/flow-service';
-import type { PageFactory, PageKey, PageStack } from '../../shell/page-stack';
+import { alertStore } from '../../ui/alert';
+import { restartFlow } from '../../app/flow-service';
+import type { PageFactory, PageKey, PageStack } from '../../ui/page-stack';
 import type { SignInPages } from '../sign-in-state';
 
 /** What each page on the stack is: its factory's text, or the name of the component it draws. */

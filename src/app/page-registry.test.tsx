@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Inquery } from '../inquiries/inquiry';
 import { createPageRegistry } from './page-registry';
-import { PageStack } from './page-stack';
+import { PageStack } from '../ui/page-stack';
 import { RtlPage } from './rtl-page';
 
 // Stand-ins for the pages: the real ones need a browser; what matters here is what each is given.

@@ -1,9 +1,9 @@
-import './ionic';
+import '../ui/ionic';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useSyncExternalStore } from 'react';
-import { dialogStore, type OpenDialog } from './dialog';
-import { isolateNumbers } from './server-text';
+import { dialogStore, type OpenDialog } from '../ui/dialog';
+import { isolateNumbers } from '../ui/server-text';
 
 // Loaded only once a dialog opens, so the alert element never weighs on the first page.
 defineAlert();

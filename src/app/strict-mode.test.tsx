@@ -9,9 +9,9 @@ import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../
 import { EditProfileState } from '../profile/edit-profile-state';
 import { firstPages } from './flow-service';
 import { appRoot, strictBuild } from './my-app';
-import { PageStack, type PageKey } from './page-stack';
-import { ScreenState } from './screen-state';
-import { useScreenState } from './use-screen-state';
+import { PageStack, type PageKey } from '../ui/page-stack';
+import { ScreenState } from '../ui/screen-state';
+import { useScreenState } from '../ui/use-screen-state';
 
 // React's StrictMode renders every component twice and mounts, unmounts and mounts it again, as a
 // Suspense retry or a restored page would. Work started during render then happens twice; work

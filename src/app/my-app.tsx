@@ -1,8 +1,8 @@
 import { createElement, lazy, StrictMode, Suspense, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { alertStore } from './alert';
-import { dialogStore } from './dialog';
+import { alertStore } from '../ui/alert';
+import { dialogStore } from '../ui/dialog';
 import { nextPageOrSignIn } from './flow-service';
-import { PageStack, type PageFactory } from './page-stack';
+import { PageStack, type PageFactory } from '../ui/page-stack';
 import { PageStackView } from './page-stack-view';
 
 const DialogHost = lazy(() => import('./dialog-host'));

@@ -1,10 +1,10 @@
-import './ionic';
+import '../ui/ionic';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
-import { alertStore, type AlertState } from './alert';
-import { PageStack } from './page-stack';
-import { isolateNumbers } from './server-text';
+import { alertStore, type AlertState } from '../ui/alert';
+import { PageStack } from '../ui/page-stack';
+import { isolateNumbers } from '../ui/server-text';
 
 // Loaded with the first message, so the first page does not carry the toast element.
 defineToast();

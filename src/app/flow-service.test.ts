@@ -4,7 +4,7 @@ import { AuthService } from '../session/auth-service';
 import { flush, installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { documentReload, firstPages, FlowService, nextPageOrSignIn, PageLoadError } from './flow-service';
 import { MyAppState } from './my-app';
-import { PageStack } from './page-stack';
+import { PageStack } from '../ui/page-stack';
 import { RtlPage } from './rtl-page';
 import { UnavailablePage } from './unavailable-page';
 

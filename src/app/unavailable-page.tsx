@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { PageFactory } from './page-stack';
+import type { PageFactory } from '../ui/page-stack';
 import { RtlPage } from './rtl-page';
 
 /** The same words as a request that failed on the connection. */

@@ -2,7 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { error } from '../log/log';
 import { AuthService } from '../session/auth-service';
 import { createPageRegistry, type PageLoader } from './page-registry';
-import { PageStack, type PageFactory } from './page-stack';
+import { PageStack, type PageFactory } from '../ui/page-stack';
 import { RtlPage } from './rtl-page';
 import { unavailablePage } from './unavailable-page';
 

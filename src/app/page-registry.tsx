@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SignInPages } from '../auth/sign-in-state';
 import type { HomePages } from '../home/home-state';
-import { PageStack } from './page-stack';
+import { PageStack } from '../ui/page-stack';
 import { RtlPage } from './rtl-page';
 
 /** Loads a page that takes nothing: each of the two first pages. */

@@ -1,4 +1,4 @@
-// Ionic is set up by src/shell/ionic.ts, which only the modules drawing Ionic components import: the
+// Ionic is set up by src/ui/ionic.ts, which only the modules drawing Ionic components import: the
 // sign-in pages are plain, so a signed-out start evaluates no Ionic code. A module that reaches Ionic
 // without importing the setup first would draw before the Material mode is set and with Ionic's
 // own back-button handling on.
@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const src = join(import.meta.dirname, '..', 'src');
-const SETUP = join(src, 'shell', 'ionic.ts');
+const SETUP = join(src, 'ui', 'ionic.ts');
 // Data only (icon addresses) and the document's base styles: these need no setup.
 const NO_SETUP_NEEDED = /^ionicons\/icons$|\.css$/;
 
@@ -39,11 +39,11 @@ describe('Ionic setup', () => {
   it('the check tells a module without the setup, or with it too late, from a good one', () => {
     const page = join(src, 'home', 'x.tsx');
     const cases: [string, boolean][] = [
-      ["import '../shell/ionic';\nimport { IonButton } from '@ionic/react';", true],
-      ["import { IonButton } from '@ionic/react';\nimport '../shell/ionic';", false],
+      ["import '../ui/ionic';\nimport { IonButton } from '@ionic/react';", true],
+      ["import { IonButton } from '@ionic/react';\nimport '../ui/ionic';", false],
       ["import { IonButton } from '@ionic/react';", false],
       ["import { defineCustomElement } from '@ionic/core/components/ion-toast.js';", false],
-      ["import { IonIcon } from '../shell/lazy-ionic';\nimport { chevronBack } from 'ionicons/icons';", true],
+      ["import { IonIcon } from '../ui/lazy-ionic';\nimport { chevronBack } from 'ionicons/icons';", true],
       ["import { useState } from 'react';", true],
       ["import '@ionic/react/css/structure.css';", true],
     ];
@@ -51,7 +51,7 @@ describe('Ionic setup', () => {
   });
 
   it('the sign-in pages and the start-up modules import no Ionic component', () => {
-    const firstPage = ['main.tsx', 'shell/my-app.tsx', 'shell/page-stack-view.tsx', 'shell/flow-service.tsx', 'shell/page-registry.tsx', 'auth/auth-phone-screen.tsx', 'auth/sign-in-parts.tsx'];
+    const firstPage = ['main.tsx', 'app/my-app.tsx', 'app/page-stack-view.tsx', 'app/flow-service.tsx', 'app/page-registry.tsx', 'auth/auth-phone-screen.tsx', 'auth/sign-in-parts.tsx'];
     const ionic = firstPage.filter((f) => specifiers(readFileSync(join(src, f), 'utf8')).some((s) => isIonic(s) || s.endsWith('/ionic')));
     expect(ionic).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { PageStack } from './page-stack';
+import type { PageStack } from '../ui/page-stack';
 
 type Entry = { tavolin: number };
 

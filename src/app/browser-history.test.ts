@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBrowserHistory } from './browser-history';
-import { PageStack } from './page-stack';
+import { PageStack } from '../ui/page-stack';
 
 /** A browser history: a list of entries, a cursor, and popstate fired asynchronously like a browser. */
 class FakeHistory extends EventTarget {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { PageKeyContext } from './page-context';
-import { PageStack } from './page-stack';
+import { PageKeyContext } from '../ui/page-context';
+import { PageStack } from '../ui/page-stack';
 
 /** Draws every page of the stack; only the top one is shown, the ones beneath keep their state. */
 export function PageStackView({ stack = PageStack.shared }: { stack?: PageStack }) {

@@ -64,7 +64,7 @@ describe('the Ionic React rewrite on the installed package', () => {
 
   it('leaves other modules alone', () => {
     expect(runTransform('export const x = 1;\n', resolve('react'))).toBeNull();
-    expect(runTransform('export const x = 1;\n', join(root, 'src/shell/lazy-ionic.tsx'))).toBeNull();
+    expect(runTransform('export const x = 1;\n', join(root, 'src/ui/lazy-ionic.tsx'))).toBeNull();
   });
 });
 
