@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGIN, outDir } from './config.mjs';
-import { clearOrigin, disableCache, figure, median, na, newPhoneContext, openCdp, recordNetwork, throttle } from './browser.mjs';
+import { clearOrigin, disableCache, figure, na, newPhoneContext, openCdp, recordNetwork, throttle } from './browser.mjs';
 import { buildFileOf, criticalLevels, gzipSize, kindOf, rawSize, readManifest } from './bytes.mjs';
 
 const FIELD_LABEL = 'شماره همراه';
@@ -197,11 +197,10 @@ export async function measureStart(browser, profiles, runs, { warm, origin = ORI
       const floor = floorMs(profile, levels.served);
       entry.floor = { ms: Math.round(floor), levelBytes: levels.served, files: levels.files };
       entry.floorGzip = { ms: Math.round(floorMs(profile, levels.gzip)), levelBytes: levels.gzip };
-      entry.ratio = entry.interactive.median === null ? na(entry.interactive.na) : { median: round2(median(interactive) / floor) };
+      entry.ratio = entry.interactive.median === null ? na(entry.interactive.na) : figure(interactive.map((x) => x / floor), '×', 2);
     }
     out[profile.id] = entry;
   }
   return out;
 }
 
-const round2 = (x) => Math.round(x * 100) / 100;
