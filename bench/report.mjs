@@ -245,6 +245,7 @@ export function detailTable(r, verdicts) {
   if (r.cold) {
     rows.push(['Cold start (a typed digit shows)', ...per((id) => ms(r.cold[id]?.interactive)), '', '']);
     rows.push(['Floor (bytes as served; if gzipped)', ...per((id) => (r.cold[id]?.floor ? `${fmt(r.cold[id].floor.ms)} ms (${fmt(r.cold[id].floorGzip.ms)} ms)` : 'n/a')), '', '']);
+    rows.push(['First Contentful Paint (anything on screen)', ...per((id) => ms(r.cold[id]?.fcp)), '', '']);
     rows.push(['Largest Contentful Paint', ...per((id) => ms(r.cold[id]?.lcp)), `≤ ${fmt(TARGETS.lcpMs)} ms (Lighthouse)`, verdictText(verdicts, 'LCP (Lighthouse profile)')]);
   }
   if (r.peer && !r.errors?.peer) {
