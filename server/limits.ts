@@ -1,9 +1,8 @@
 // The sign-in's limits beyond one code's own (4 digits, 2 minutes, 5 tries): daily budgets per
 // phone and per client address that bound how many codes can be guessed and sent, and the
-// lifetime of a session.
+// lifetime of a session. Figures and types only: the store counts, the routes decide.
 import { isIPv4, isIPv6 } from 'node:net';
 import { HttpError, MSG } from './http-error.js';
-import type { SessionLifetime, Store } from './store.js';
 import { faDuration } from './text.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -16,6 +15,20 @@ export interface Budget {
   windowMs: number;
   /** The Persian refusal, given the wait in words. */
   message: (wait: string) => string;
+}
+
+/** How much of a budget is used in its current window; `used` 0 when no window is open. */
+export interface BudgetUse {
+  used: number;
+  windowStart: number;
+}
+
+/** When a session is refused however it has been used. */
+export interface SessionLifetime {
+  /** Refused once it has gone unused this long. */
+  idleMs: number;
+  /** Refused once it is this old. */
+  maxAgeMs: number;
 }
 
 /** Wrong codes per phone: with 5 tries a code, four codes' worth a day. */
@@ -40,20 +53,10 @@ export function codesPerAddress(limit: number): Budget {
 
 export const SESSION_LIFETIME: SessionLifetime = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
 
-/** The refusal when the budget is used up for this subject, with Retry-After; otherwise undefined. */
-export function budgetRefusal(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
-  const use = store.budgetUse(budget.kind, subject, now, budget.windowMs);
-  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
-}
-
-/** Counts one event; the refusal when this event used the budget up. */
-export function spendBudget(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
-  const use = store.spendBudget(budget.kind, subject, now, budget.windowMs);
-  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
-}
-
-function refusal(budget: Budget, windowStart: number, now: number): HttpError {
-  const wait = Math.max(1, Math.ceil((windowStart + budget.windowMs - now) / 1000));
+/** The refusal, with Retry-After, when this use has spent the budget; otherwise undefined. */
+export function refusalOf(budget: Budget, use: BudgetUse, now: number): HttpError | undefined {
+  if (use.used < budget.limit) return undefined;
+  const wait = Math.max(1, Math.ceil((use.windowStart + budget.windowMs - now) / 1000));
   return new HttpError(429, budget.message(faDuration(wait)), { 'Retry-After': String(wait) });
 }
 

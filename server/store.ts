@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { seedInbox, type InboxMessage } from './content.js';
+import type { Budget, BudgetUse, SessionLifetime } from './limits.js';
 
 export interface User {
   id: number;
@@ -19,20 +20,6 @@ export interface CodeRow {
   expiresAt: number;
   tries: number;
   void: boolean;
-}
-
-/** How much of a budget is used in its current window; `used` 0 when no window is open. */
-export interface BudgetUse {
-  used: number;
-  windowStart: number;
-}
-
-/** When a session is refused however it has been used. */
-export interface SessionLifetime {
-  /** Refused once it has gone unused this long. */
-  idleMs: number;
-  /** Refused once it is this old. */
-  maxAgeMs: number;
 }
 
 export interface ProfileFields {
@@ -311,18 +298,18 @@ export class Store {
   // A budget window opens at the first counted event and lasts `windowMs`; once it has passed,
   // the count starts again from nothing.
 
-  budgetUse(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
-    const r = this.stmt.getBudget.get(kind, subject);
-    if (!r || now - r.window_start >= windowMs) return { used: 0, windowStart: now };
+  budgetUse(budget: Budget, subject: string, now: number): BudgetUse {
+    const r = this.stmt.getBudget.get(budget.kind, subject);
+    if (!r || now - r.window_start >= budget.windowMs) return { used: 0, windowStart: now };
     return { used: r.used, windowStart: r.window_start };
   }
 
   /** Counts one event against the budget; the use after counting it. */
-  spendBudget(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
+  spendBudget(budget: Budget, subject: string, now: number): BudgetUse {
     return this.db.transaction((): BudgetUse => {
-      const before = this.budgetUse(kind, subject, now, windowMs);
+      const before = this.budgetUse(budget, subject, now);
       const after = { used: before.used + 1, windowStart: before.windowStart };
-      this.stmt.putBudget.run(kind, subject, after.windowStart, after.used);
+      this.stmt.putBudget.run(budget.kind, subject, after.windowStart, after.used);
       return after;
     })();
   }

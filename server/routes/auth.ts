@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { hasControlChars, requireField } from '../form.js';
 import { HttpError, MSG } from '../http-error.js';
-import { CODES_PER_PHONE, WRONG_CODES_PER_PHONE, addressKey, budgetRefusal, spendBudget } from '../limits.js';
+import { CODES_PER_PHONE, WRONG_CODES_PER_PHONE, addressKey, refusalOf, type Budget } from '../limits.js';
 import { codeHash, newSalt, newSessionToken, newSignInCode, secretEquals, sha256Hex } from '../security.js';
 import { faDigits, latinDigits } from '../text.js';
 import { checkKey, fieldsOf, json, mobilePhone } from './common.js';
@@ -15,6 +15,8 @@ export const CODE_MAX_TRIES = 5;
 
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   const { store, now } = ctx;
+  const budgetRefusal = (budget: Budget, subject: string, t: number) => refusalOf(budget, store.budgetUse(budget, subject, t), t);
+  const spendBudget = (budget: Budget, subject: string, t: number) => refusalOf(budget, store.spendBudget(budget, subject, t), t);
 
   api.post('/auth/send-code-v2', async (req, reply) => {
     checkKey(ctx, req, 'authentication');
@@ -22,7 +24,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx })
     const address = addressKey(req.ip);
     const t = now();
     // A phone locked for wrong codes gets no new code either: it could not be used.
-    const locked = budgetRefusal(store, WRONG_CODES_PER_PHONE, phone, t);
+    const locked = budgetRefusal(WRONG_CODES_PER_PHONE, phone, t);
     if (locked) throw locked;
     const last = store.lastSentAt(phone);
     if (last !== undefined && t - last < CODE_RESEND_INTERVAL_MS) {
@@ -30,13 +32,13 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx })
       throw new HttpError(429, MSG.tooSoon(faDigits(wait)), { 'Retry-After': String(wait) });
     }
     const refused =
-      budgetRefusal(store, CODES_PER_PHONE, phone, t) ?? budgetRefusal(store, ctx.codesPerAddress, address, t);
+      budgetRefusal(CODES_PER_PHONE, phone, t) ?? budgetRefusal(ctx.codesPerAddress, address, t);
     if (refused) throw refused;
     const code = newSignInCode();
     const salt = newSalt();
     store.putCode(phone, salt, codeHash(salt, code), t, t + CODE_LIFETIME_MS);
-    spendBudget(store, CODES_PER_PHONE, phone, t);
-    spendBudget(store, ctx.codesPerAddress, address, t);
+    spendBudget(CODES_PER_PHONE, phone, t);
+    spendBudget(ctx.codesPerAddress, address, t);
     ctx.sms.send(phone, code);
     return json(reply).send({ result: true });
   });
@@ -49,7 +51,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx })
     if ([...given].length > 16 || hasControlChars(given)) throw new HttpError(400, MSG.invalidField('code'));
     const t = now();
     // Checked before the code is looked at, so a locked phone's code cannot be guessed either.
-    const locked = budgetRefusal(store, WRONG_CODES_PER_PHONE, phone, t);
+    const locked = budgetRefusal(WRONG_CODES_PER_PHONE, phone, t);
     if (locked) throw locked;
     const row = store.getCode(phone);
     if (!row) throw new HttpError(401, MSG.noCode);
@@ -62,7 +64,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx })
     const right = /^\d{4}$/.test(code) && secretEquals(codeHash(row.salt, code), row.codeHash);
     if (!right) {
       store.countWrongTry(phone, CODE_MAX_TRIES);
-      const lockedNow = spendBudget(store, WRONG_CODES_PER_PHONE, phone, t);
+      const lockedNow = spendBudget(WRONG_CODES_PER_PHONE, phone, t);
       if (lockedNow) {
         store.voidCode(phone);
         throw lockedNow;
