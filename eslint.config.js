@@ -43,7 +43,7 @@ const registryZones = zones.map((z) =>
 // The sandbox's files from the bottom up, as server/README.md draws them: each may import its own
 // floor and the floors below, never one above, type imports included (the cycle rule skips those).
 const SERVER_FLOORS = [
-  ['text.ts', 'http-error.ts', 'security.ts'],
+  ['text.ts', 'http-error.ts', 'security.ts', 'loopback.ts'],
   ['form.ts', 'limits.ts'],
   ['config.ts'],
   ['content.ts'],
