@@ -36,6 +36,7 @@ async function main() {
   const stack = PageStack.shared;
   stack.onExit = () => platform().app.exit();
   platform().app.onBackButton(() => stack.back());
+  platform().textSize.follow();
   if (!isNativePlatform()) connectBrowserHistory(stack);
 
   createRoot(document.getElementById('root')!).render(appRoot(strictBuild));
