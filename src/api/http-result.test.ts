@@ -167,6 +167,15 @@ describe('fromResponse character sets', () => {
     expect({ length: got.length, firstDifference: at }).toEqual({ length: expected.length, firstDifference: expected.length });
   });
 
+  // Each registered name of US-ASCII holds its body to seven bits; read as Latin-1, the byte would pass.
+  it.each(['US-ASCII', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII'])(
+    'refuses a byte above 0x7f under charset=%s, and reads seven-bit text',
+    (label) => {
+      expect(() => decodedResult(`text/plain; charset=${label}`, withByte(0xe9))).toThrow(AnswerDecodingError);
+      expect(decodedResult(`text/plain; charset=${label}`, withByte(0x41))).toBe('A');
+    },
+  );
+
   it('refuses a US-ASCII body with a byte above 0x7f past its first 8 KB', () => {
     const text = new Array<number>(20_000).fill(0x61);
     text[9_000] = 0xe9;
