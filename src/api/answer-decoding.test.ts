@@ -131,6 +131,7 @@ describe.each([
   it.each<[string, string, string]>([
     ['every short escape', String.raw`"\" \\ \/ \b \f \n \r \t"`, '" \\ / \b \f \n \r \t'],
     ['a \\u escape in either case', String.raw`"\u0041\u00e9\u00E9"`, 'Aéé'],
+    ['\\u escapes with every edge of the hex digits', String.raw`"\u090A\uFfaF\u0f0F"`, '\u090A\uFFAF\u0F0F'],
     ['an escaped surrogate pair as one character', String.raw`"\uD834\uDD1E"`, '\u{1D11E}'],
     ['a lone high surrogate kept', String.raw`"a\uD800b"`, 'a\uD800b'],
     ['a lone low surrogate kept', String.raw`"\uDD1E"`, '\uDD1E'],
