@@ -42,6 +42,8 @@ describe.each([
     ['18446744073709551616', true],
     ['-123456789012345678901234567890', true],
     ['1.000000000000000000001', false],
+    ['9', true],
+    ['-98.7e+6', false],
   ])('keeps the lexeme of %s', (lexeme, isInteger) => {
     const doc = read(`{"n": ${lexeme}}`) as JsonObject;
     const n = doc.get('n') as JsonNumber;
@@ -83,6 +85,7 @@ describe.each([
     ['a text as the whole document', '"12"', '12'],
     ['an empty list and an empty object as values', '{"l":[],"o":{},"n":[[]]}', [['l', []], ['o', []], ['n', [[]]]]],
     ['lists of two and more items', '[[1,2],["a","b","c"],[{},null]]', [['#1', '#2'], ['a', 'b', 'c'], [[], null]]],
+    ['blanks inside empty containers', '{"o":{ },"l":[ ],"n":[\n\t],"p":{\r\n}}', [['o', []], ['l', []], ['n', []], ['p', []]]],
     [
       'a pretty-printed document',
       '{\n  "result": [\n    {\n      "id": -12,\n      "name": "علی رضا"\n    },\n    {}\n  ],\r\n\t"ok" : true\n}\n',
@@ -175,6 +178,12 @@ describe.each([
     ['a \\u escape with a non-hex digit', String.raw`["\u12G4"]`],
     ['an unterminated string', '["abc'],
     ['a cut literal', '[tru]'],
+    ['a literal with a wrong letter', '[trUe]'],
+    ['a literal with a wrong last letter', '[nulL]'],
+    ['a lone minus', '[-]'],
+    ['a minus before a letter', '{"a":-x}'],
+    ['a name without its opening quote', '{a":1}'],
+    ['another sign in place of the colon', '{"a";1}'],
     ['a literal in capitals', '[True]'],
     ['text after the document', '{} x'],
     ['two documents', '{}{}'],

@@ -91,6 +91,8 @@ describe('fromResponse character sets', () => {
     ['the alias csUTF8', 'text/plain; charset=csUTF8'],
     ['charset after another parameter holding a quoted ";"', 'text/plain; x="a;charset=latin1"; charset=utf-8'],
     ['application/json without a charset', 'application/json'],
+    ['a JSON type in capitals without a charset', 'Application/JSON'],
+    ['a JSON type with a blank before its parameters', 'application/json ; q=1'],
     ['a +json type without a charset', 'application/problem+json'],
     ['a JSON type with an empty charset', 'application/json; charset='],
   ])('UTF-8 intact with %s', (_what, contentType) => {
