@@ -146,6 +146,9 @@ export function installBodyParsers(app: FastifyInstance): void {
 export function installAnswers(app: FastifyInstance, options: { quiet: boolean; staticDir: string }): void {
   const { quiet, staticDir } = options;
   const pagePolicy = pagePolicyReader(staticDir);
+  app.addHook('onRequest', async (req) => {
+    if (req.raw.httpVersion === '1.1' && (req.headers.host ?? '') === '') throw new HttpError(400, MSG.badRequest);
+  });
   app.addHook('onSend', async (req, reply, payload) => {
     const path = decodedPath(req.url);
     if (isApiPath(path)) {

@@ -137,6 +137,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A request without Host is refused by installAnswers, with the headers every answer carries.
+    http: { requireHostHeader: false },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });

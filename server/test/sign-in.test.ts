@@ -199,6 +199,76 @@ describe('test hooks', () => {
     }
   });
 
+  it("answer only this machine's own tools: a loopback Host with the server's port, no Origin, no CORS", async () => {
+    const s = await startTestServer({ testHooks: true });
+    try {
+      const port = s.server.port;
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      const code = s.sms.get(PHONE) as string;
+      const page = { Origin: 'https://evil.example' };
+      // Each case: the path, the headers sent, and whether the hook answers.
+      const cases: Array<[string, Record<string, string>, boolean]> = [
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}` }, true],
+        ['/__sandbox/code', { Host: `localhost:${port}` }, true],
+        ['/__sandbox/code', { Host: `LocalHost:${port}` }, true],
+        ['/__sandbox/code', { Host: `127.8.9.10:${port}` }, true],
+        ['/__sandbox/code', { Host: `[::1]:${port}` }, true],
+        ['/__sandbox/code', { Host: `[::ffff:127.0.0.1]:${port}` }, true],
+        ['/__sandbox/code', { Host: 'evil.example' }, false],
+        ['/__sandbox/code', { Host: `evil.example:${port}` }, false],
+        ['/__sandbox/code', { Host: `localhost.evil.example:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1.nip.io:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1000:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.1:${port}` }, false],
+        ['/__sandbox/code', { Host: `[::2]:${port}` }, false],
+        ['/__sandbox/code', { Host: '127.0.0.1' }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port + 1}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, ...page }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, Origin: 'null' }, false],
+        ['/__%73andbox/code', { Host: 'evil.example', ...page }, false],
+        ['/__%73andbox/code', { Host: `127.0.0.1:${port}` }, true],
+      ];
+      for (const [path, headers, answers] of cases) {
+        const what = `${path} ${JSON.stringify(headers)}`;
+        const r = await s.raw({ path: `${path}?phone=${PHONE}`, headers });
+        expect(r.status, what).toBe(answers ? 200 : 403);
+        expect(r.text.includes(code), what).toBe(answers);
+        expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-')), what).toEqual([]);
+        expect(r.headers.get('cache-control'), what).toBe('no-store');
+        if (!answers) expect(r.body.error, what).toMatch(/[\u0600-\u06FF]/);
+      }
+
+      // Without a Host, or with an empty one: refused, with the API's headers.
+      for (const hostless of [
+        await s.raw({ path: `/__sandbox/code?phone=${PHONE}`, setHost: false }),
+        await s.raw({ path: `/__sandbox/code?phone=${PHONE}`, setHost: false, headers: { Host: '' } }),
+      ]) {
+        expect(hostless.status).toBe(400);
+        expect(hostless.text).not.toContain(code);
+        expect(hostless.headers.get('cache-control')).toBe('no-store');
+      }
+
+      // A page's preflight is refused before CORS can allow it; the reset hook refused does nothing.
+      const preflight = await s.raw({
+        method: 'OPTIONS',
+        path: '/__sandbox/reset',
+        headers: { Host: `127.0.0.1:${port}`, ...page, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const reset = await s.raw({ method: 'POST', path: '/__sandbox/reset', headers: { Host: `evil.example:${port}`, ...page } });
+      expect(reset.status).toBe(403);
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(429);
+
+      // The API keeps its CORS for any page.
+      const api = await s.raw({ path: '/api/v2/profile/get', headers: { Host: `evil.example:${port}`, ...page } });
+      expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('answer 404 unless enabled', async () => {
     const s = await startTestServer();
     try {
