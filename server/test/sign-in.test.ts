@@ -308,3 +308,43 @@ describe('test hooks', () => {
     }
   });
 });
+
+describe('a data folder of the previous schema', () => {
+  it('opens with its users and sessions kept, its codes and day counts let go', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { createHash } = await import('node:crypto');
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-old-data-'));
+    const token = 'a'.repeat(64);
+    const old = new Database(join(dataDir, 'sandbox.sqlite'));
+    // The tables as the previous sandbox wrote them, as far as this matters: tries kept on the code,
+    // budgets as one fixed window per subject.
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, ncode TEXT, created_at INTEGER NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL, last_used_at INTEGER NOT NULL);
+      CREATE TABLE codes (phone TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, void INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE budgets (kind TEXT NOT NULL, subject TEXT NOT NULL, window_start INTEGER NOT NULL, used INTEGER NOT NULL,
+        PRIMARY KEY (kind, subject)) WITHOUT ROWID;
+    `);
+    const now = Date.UTC(2026, 11, 19, 7, 0, 0);
+    old.prepare('INSERT INTO users (id, phone, ncode, created_at) VALUES (1, ?, ?, ?)').run(PHONE, '1234567890', now);
+    old.prepare('INSERT INTO sessions VALUES (?, 1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), now, now);
+    old.prepare("INSERT INTO codes VALUES (?, 'x', 'y', ?, ?, 3, 0)").run(PHONE, now, now + 120_000);
+    old.prepare("INSERT INTO budgets VALUES ('wrong-codes/phone', ?, ?, 20)").run(PHONE, now);
+    old.pragma('user_version = 2');
+    old.close();
+    const s = await startTestServer({ dataDir });
+    try {
+      expect((await s.get('profile/get', s.basic(token))).body.result).toMatchObject({ nationalCode: '1234567890' });
+      // The old lock is gone with its table; the phone signs in.
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      const r = await s.post('auth/register-and-login', { phone: PHONE, code: s.sms.get(PHONE) as string }, AUTH_HEADERS);
+      expect([r.status, (r.body.result as { ncode: string }).ncode]).toEqual([200, '1234567890']);
+    } finally {
+      await s.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
