@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { LONG_WORD, prepareServerText, serverTextString, WORD_PIECE, type ServerTextPart } from './server-text';
+import { DRAWN_LIMIT, LONG_WORD, prepareServerText, serverTextString, WORD_PIECE, type ServerTextPart } from './server-text';
 import { ServerText } from './server-text-view';
 
 /** A compact picture of the parts: left-to-right isolates in [ ], breaks as |. */
@@ -209,7 +209,7 @@ async function inWorker(texts: string[], ms: number): Promise<number[]> {
   }
 }
 
-describe('nothing is cut', () => {
+describe('nothing is cut up to a million units', () => {
   it.each([
     ['a million joined letters', 'ب'.repeat(1_000_000)],
     ['a long text of words', 'پاسخ سرور '.repeat(20_000)],
@@ -229,6 +229,21 @@ describe('nothing is cut', () => {
   it('keeps a long message for the bar or a dialog whole', () => {
     const text = 'ب'.repeat(5_000);
     expect(serverTextString(text).replaceAll('\u200b', '')).toBe(text);
+  });
+
+  it('leaves out only what lies beyond a million units, at a grapheme boundary, with an ellipsis', () => {
+    expect(DRAWN_LIMIT).toBe(1_000_000);
+    expect(joined(prepareServerText('ب'.repeat(1_000_001)))).toBe(`${'ب'.repeat(1_000_000)}\u2026`);
+    expect(serverTextString('ب'.repeat(1_000_001)).replaceAll('\u200b', '')).toBe(`${'ب'.repeat(1_000_000)}\u2026`);
+  });
+
+  it.each([
+    ['one unit over', 'ب'.repeat(101), 100, `${'ب'.repeat(100)}\u2026`],
+    ['a surrogate pair across the limit', `${'a'.repeat(99)}😀`, 100, `${'a'.repeat(99)}\u2026`],
+    ['a mark across the limit', `${'ب'.repeat(99)}َ`, 99, `${'ب'.repeat(98)}\u2026`],
+    ['a skin tone across the limit', `${'a'.repeat(96)}👍🏿`, 99, `${'a'.repeat(96)}\u2026`],
+  ])('cut %s', (_name, text, limit, shown) => {
+    expect(joined(prepareServerText(text, limit))).toBe(shown);
   });
 });
 

@@ -15,7 +15,16 @@
  * opportunities every few letters keep each piece short. They go only between graphemes (never
  * inside a letter with its marks, an emoji with its skin tone, a flag or a Hangul syllable) and
  * never beside a joiner or non-joiner, which would change how the letters around it are drawn.
+ *
+ * Length: with those breaks the work still grows with the length, about a second for a million
+ * letters in Chromium on a phone-sized page, and three to eight seconds for three million. No
+ * answer is that long, so beyond a million units, and only there, the rest is left out and an
+ * ellipsis says so.
  */
+
+/** At most this many UTF-16 units of one server text are drawn. */
+export const DRAWN_LIMIT = 1_000_000;
+export const ELLIPSIS = '\u2026';
 
 /** A run without a blank longer than this gets break opportunities… */
 export const LONG_WORD = 24;
@@ -150,8 +159,21 @@ function breakPositions(text: string): number[] {
   return positions;
 }
 
-/** Splits `text` into parts drawn as text, stretches isolated left to right, and breaks. */
-export function prepareServerText(text: string): ServerTextPart[] {
+/** The last grapheme boundary at or before `at`, looked for a short way back. */
+function boundaryAtOrBefore(text: string, at: number): number {
+  const from = Math.max(0, at - 4 * WORD_PIECE);
+  let best = from;
+  for (const b of boundariesAfter(text, from, Math.min(text.length, at + 2))) if (b <= at) best = b;
+  return best;
+}
+
+/**
+ * Splits `text` into parts drawn as text, stretches isolated left to right, and breaks; a text
+ * longer than `limit` ends, at a grapheme boundary, with an ellipsis part.
+ */
+export function prepareServerText(whole: string, limit: number = DRAWN_LIMIT): ServerTextPart[] {
+  const cut = whole.length > limit;
+  const text = cut ? whole.slice(0, boundaryAtOrBefore(whole, limit)) : whole;
   const breaks = breakPositions(text);
   const parts: ServerTextPart[] = [];
   let b = 0;
@@ -180,6 +202,7 @@ export function prepareServerText(text: string): ServerTextPart[] {
     plain = to;
   }
   emit(parts, plain, text.length);
+  if (cut) parts.push({ kind: 'text', text: ELLIPSIS });
   return parts;
 }
 
@@ -192,9 +215,9 @@ const BREAK = '\u200b';
  * The same preparation as one plain string, for places that take only a string (the message bar,
  * dialogs): isolates as invisible isolate characters, break opportunities as zero-width spaces.
  */
-export function serverTextString(text: string): string {
+export function serverTextString(text: string, limit: number = DRAWN_LIMIT): string {
   const piece = (p: ServerTextPiece) => (p.kind === 'text' ? p.text : BREAK);
-  return prepareServerText(text)
+  return prepareServerText(text, limit)
     .map((p) => (p.kind === 'ltr' ? LRI + p.pieces.map(piece).join('') + PDI : piece(p)))
     .join('');
 }
