@@ -247,8 +247,11 @@ test.describe('one unbroken word', () => {
     name: string;
     serve: (page: Page, word: string) => Promise<unknown>;
     open: (page: Page) => Promise<void>;
+    press: (page: Page) => Promise<void>;
     answered: string;
     shown: (page: Page) => Locator;
+    /** The characters drawn, without the invisible marks of a text passed as one string. */
+    text: (shown: Locator) => Promise<string>;
   }> = [
     {
       name: 'as an answer',
@@ -258,8 +261,10 @@ test.describe('one unbroken word', () => {
         await page.getByRole('region', { name: CARDS[0]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
         await expect(page.getByRole('button', { name: 'ارسال درخواست' })).toBeVisible();
       },
+      press: (page) => page.getByRole('button', { name: 'ارسال درخواست' }).click(),
       answered: `${INQUIRY}${CARDS[0]!.path}`,
       shown: (page) => page.locator('ion-modal').getByText(WORD),
+      text: (shown) => shown.evaluate((el) => el.textContent ?? ''),
     },
     {
       name: 'as an inbox message',
@@ -272,8 +277,23 @@ test.describe('one unbroken word', () => {
         await openSignedIn(page);
         await expect(page.getByRole('button', { name: 'پیام ها' })).toBeVisible();
       },
+      press: (page) => page.getByRole('button', { name: 'پیام ها' }).click(),
       answered: INBOX,
       shown: (page) => page.getByRole('listitem').getByText(WORD),
+      text: (shown) => shown.evaluate((el) => el.textContent ?? ''),
+    },
+    {
+      name: "as the server's error in the message bar",
+      serve: (page, word) => page.route(SEND_CODE, json({ error: word }, 500)),
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByLabel('شماره همراه').pressSequentially('09123456789');
+      },
+      press: (page) => page.getByRole('button', { name: 'دریافت کد تایید' }).click(),
+      answered: SEND_CODE,
+      shown: (page) => page.locator('ion-toast'),
+      text: (shown) =>
+        shown.evaluate((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').replace(/[\u200b\u2066\u2069]/gu, '')),
     },
   ];
 
@@ -285,8 +305,7 @@ test.describe('one unbroken word', () => {
         await place.open(page);
         const longest = await watchLongTasks(page);
         const answer = page.waitForResponse((r) => r.url() === place.answered);
-        if (place.answered === INBOX) await page.getByRole('button', { name: 'پیام ها' }).click();
-        else await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+        await place.press(page);
         await answer;
         const arrived = Date.now();
         const shown = place.shown(page);
@@ -301,7 +320,7 @@ test.describe('one unbroken word', () => {
         expect(took).toBeLessThan(within);
         expect(longestTask).toBeLessThan(task);
         expect(nextFrame).toBeLessThan(1000);
-        const text = await shown.evaluate((el) => el.textContent ?? '');
+        const text = await place.text(shown);
         expect(text).toBe(size > 1_000_000 ? `${'ب'.repeat(1_000_000)}\u2026` : word);
         // It wraps inside the screen's width rather than running off it.
         const box = await shown.boundingBox();

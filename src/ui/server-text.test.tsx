@@ -80,7 +80,7 @@ describe('numbers in server text', () => {
     ['کد +۹۸ و ۲+۳', '\u06a9\u062f \u2066+\u06f9\u06f8\u2069 \u0648 \u06f2+\u06f3'],
     ['Version 1.2.3', '\u2066Version 1.2.3\u2069'],
     ['بدون رقم', '\u0628\u062f\u0648\u0646 \u0631\u0642\u0645'],
-    ['a'.repeat(WORD_PIECE + LONG_WORD), `${'a'.repeat(WORD_PIECE)}\u200b${'a'.repeat(WORD_PIECE)}\u200b${'a'.repeat(LONG_WORD - WORD_PIECE)}`],
+    ['a'.repeat(WORD_PIECE + LONG_WORD), `${'a'.repeat(WORD_PIECE)}\u200b\u2066\u2069${'a'.repeat(WORD_PIECE)}\u200b\u2066\u2069${'a'.repeat(LONG_WORD - WORD_PIECE)}`],
   ])('as one string, %s is isolated and broken with invisible marks', (text, expected) => {
     expect(serverTextString(text)).toBe(expected);
   });
@@ -228,13 +228,13 @@ describe('nothing is cut up to a million units', () => {
 
   it('keeps a long message for the bar or a dialog whole', () => {
     const text = 'ب'.repeat(5_000);
-    expect(serverTextString(text).replaceAll('\u200b', '')).toBe(text);
+    expect(serverTextString(text).replaceAll('\u200b\u2066\u2069', '')).toBe(text);
   });
 
   it('leaves out only what lies beyond a million units, at a grapheme boundary, with an ellipsis', () => {
     expect(DRAWN_LIMIT).toBe(1_000_000);
     expect(joined(prepareServerText('ب'.repeat(1_000_001)))).toBe(`${'ب'.repeat(1_000_000)}\u2026`);
-    expect(serverTextString('ب'.repeat(1_000_001)).replaceAll('\u200b', '')).toBe(`${'ب'.repeat(1_000_000)}\u2026`);
+    expect(serverTextString('ب'.repeat(1_000_001)).replaceAll('\u200b\u2066\u2069', '')).toBe(`${'ب'.repeat(1_000_000)}\u2026`);
   });
 
   it.each([

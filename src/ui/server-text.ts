@@ -206,14 +206,19 @@ export function prepareServerText(whole: string, limit: number = DRAWN_LIMIT): S
   return parts;
 }
 
-/** Left-to-right isolate and its end (U+2066, U+2069); the zero-width space (U+200B). */
+/** Left-to-right isolate and its end (U+2066, U+2069). */
 const LRI = '\u2066';
 const PDI = '\u2069';
-const BREAK = '\u200b';
+/**
+ * A break opportunity inside one string: a zero-width space (U+200B), then an empty isolate, which
+ * ends the run the browser shapes as one. Without it a million joined letters with zero-width
+ * spaces took Chromium 23 s to lay out in one text node; with it under a second.
+ */
+const BREAK = '\u200b\u2066\u2069';
 
 /**
  * The same preparation as one plain string, for places that take only a string (the message bar,
- * dialogs): isolates as invisible isolate characters, break opportunities as zero-width spaces.
+ * dialogs): isolates as invisible isolate characters, break opportunities as invisible marks.
  */
 export function serverTextString(text: string, limit: number = DRAWN_LIMIT): string {
   const piece = (p: ServerTextPiece) => (p.kind === 'text' ? p.text : BREAK);
