@@ -158,49 +158,49 @@ describe('long words in server text', () => {
     expect(wrong).toEqual([]);
   });
 
-  it.each([
-    ['a letter with a hundred fathas', `ب${'\u064e'.repeat(100)}`],
-    ['a row of joiners', '\u200d'.repeat(1000)],
-    ['a row of non-joiners after a letter', `ب${'\u200c'.repeat(1000)}`],
-    ['letters each beside a non-joiner', 'ب\u200c'.repeat(200)],
-  ])('a run with no good place to break, %s, is kept whole', (_name, text) => {
-    const parts = prepareServerText(text);
-    expect(breaksOf(parts)).toEqual([]);
-    expect(joined(parts)).toBe(text);
-  });
-
-  it('ends within seconds on runs with no good place to break, however long', async () => {
-    const texts = [
-      `ب${'\u064e'.repeat(100)}`,
-      `${'ب'.repeat(20)}${'\u064e'.repeat(100)}${'ب'.repeat(20)}`,
-      '\u200d'.repeat(1000),
-      'ب\u200c'.repeat(100_000),
-      `ب${'\u064e'.repeat(1_000_000)}`,
-      'ب'.repeat(1_000_000),
+  it('keeps runs with no good place to break whole, and ends on them within seconds however long', async () => {
+    const cases: Array<[string, string, number[]]> = [
+      ['a letter with a hundred fathas', `ب${'\u064e'.repeat(100)}`, []],
+      ['a row of joiners', '\u200d'.repeat(1000), []],
+      ['a row of non-joiners after a letter', `ب${'\u200c'.repeat(1000)}`, []],
+      ['letters each beside a non-joiner', 'ب\u200c'.repeat(100_000), []],
+      ['a million units: one letter and its fathas', `ب${'\u064e'.repeat(999_999)}`, []],
+      // Around a grapheme longer than a piece: a break on each side of it, none inside.
+      ['a long grapheme between letters', `${'ب'.repeat(20)}${'\u064e'.repeat(100)}${'ب'.repeat(20)}`, [16, 19, 120, 136]],
     ];
     // In a worker, so a search that never ends fails the test instead of hanging the run.
-    const lengths = await inWorker(texts, 10_000);
-    expect(lengths.map((n) => n > 0)).toEqual(texts.map(() => true));
+    const prepared = await inWorker(cases.map(([, text]) => text), 10_000);
+    expect(prepared.map((r, i) => [cases[i]![0], r.breaks, r.length])).toEqual(cases.map(([name, text, breaks]) => [name, breaks, text.length]));
   }, 20_000);
 });
 
-/** The number of parts of each text, prepared in a worker stopped after `ms`. */
-async function inWorker(texts: string[], ms: number): Promise<number[]> {
+/** Where each text gets its breaks and how many characters its parts hold, prepared in a worker stopped after `ms`. */
+async function inWorker(texts: string[], ms: number): Promise<Array<{ breaks: number[]; length: number }>> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     (async () => {
       const { register } = await import('tsx/esm/api');
       register();
       const m = await import(workerData.module);
-      parentPort.postMessage(workerData.texts.map((t) => m.prepareServerText(t).length));
+      parentPort.postMessage(
+        workerData.texts.map((t) => {
+          let at = 0;
+          const breaks = [];
+          for (const p of m.prepareServerText(t).flatMap((q) => (q.kind === 'ltr' ? q.pieces : [q]))) {
+            if (p.kind === 'text') at += p.text.length;
+            else breaks.push(at);
+          }
+          return { breaks, length: at };
+        }),
+      );
     })().catch((e) => parentPort.postMessage(String(e)));`;
   const worker = new Worker(code, { eval: true, workerData: { module: new URL('./server-text.ts', import.meta.url).href, texts } });
   try {
-    return await new Promise<number[]>((resolve, reject) => {
+    return await new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`not finished after ${ms} ms`)), ms);
       worker.once('message', (m: unknown) => {
         clearTimeout(timer);
-        if (Array.isArray(m)) resolve(m as number[]);
+        if (Array.isArray(m)) resolve(m as Array<{ breaks: number[]; length: number }>);
         else reject(new Error(String(m)));
       });
     });
@@ -208,7 +208,6 @@ async function inWorker(texts: string[], ms: number): Promise<number[]> {
     await worker.terminate();
   }
 }
-
 describe('nothing is cut up to a million units', () => {
   it.each([
     ['a million joined letters', 'ب'.repeat(1_000_000)],
