@@ -58,6 +58,7 @@ describe('numbers in server text', () => {
     ['two separators in a row split the run', '۱۲--۳۴', '۱۲--۳۴'],
     ['a blank splits the run, and digits alone need no isolate', '۰۲۱ ۹۱۰۰', '۰۲۱ ۹۱۰۰'],
     ['two numbers apart in Persian text stay two isolates', '۰۲۱-۱ یا ۰۲۱-۲', '[۰۲۱-۱] یا [۰۲۱-۲]'],
+    ['two numbers with only a blank between them stay two isolates', 'تلفن ۰۲۱-۱ ۰۲۱-۲', 'تلفن [۰۲۱-۱] [۰۲۱-۲]'],
     ['digits inside a word', 'ب۱۲ج', 'ب۱۲ج'],
     ['no digits at all', 'پاسخی از سرور', 'پاسخی از سرور'],
     ['markup is only characters', '<b>۱-۲</b>', '<[b>۱-۲</b]>'],
@@ -80,6 +81,8 @@ describe('numbers in server text', () => {
     ['کد +۹۸ و ۲+۳', '\u06a9\u062f \u2066+\u06f9\u06f8\u2069 \u0648 \u06f2+\u06f3'],
     ['Version 1.2.3', '\u2066Version 1.2.3\u2069'],
     ['بدون رقم', '\u0628\u062f\u0648\u0646 \u0631\u0642\u0645'],
+    // A long number: its break inside its isolate.
+    [`شماره ${'۱۲-'.repeat(10)}۳`, `شماره \u2066${'۱۲-'.repeat(5)}۱\u200b\u2066\u2069۲-${'۱۲-'.repeat(4)}۳\u2069`],
     ['a'.repeat(WORD_PIECE + LONG_WORD), `${'a'.repeat(WORD_PIECE)}\u200b\u2066\u2069${'a'.repeat(WORD_PIECE)}\u200b\u2066\u2069${'a'.repeat(LONG_WORD - WORD_PIECE)}`],
   ])('as one string, %s is isolated and broken with invisible marks', (text, expected) => {
     expect(serverTextString(text)).toBe(expected);
@@ -115,6 +118,10 @@ describe('long words in server text', () => {
   it('puts a break that falls where an isolate starts before the isolate, not inside it', () => {
     const text = `${'ب'.repeat(WORD_PIECE)}۱۲-۳۴۵۶۷۸۹`;
     expect(shape(prepareServerText(text))).toBe(`${'ب'.repeat(WORD_PIECE)}|[۱۲-۳۴۵۶۷۸۹]`);
+    // The words after it still get theirs.
+    expect(shape(prepareServerText(`${text} ${'ب'.repeat(40)}`))).toBe(
+      `${'ب'.repeat(WORD_PIECE)}|[۱۲-۳۴۵۶۷۸۹] ${'ب'.repeat(16)}|${'ب'.repeat(16)}|${'ب'.repeat(8)}`,
+    );
     expect(renderToStaticMarkup(<ServerText text={text} />)).toBe(`${'ب'.repeat(WORD_PIECE)}<wbr/><bdi dir="ltr">۱۲-۳۴۵۶۷۸۹</bdi>`);
   });
 
@@ -123,9 +130,14 @@ describe('long words in server text', () => {
     ['a mark', 'ببَ'.repeat(100)],
     ['a zero-width non-joiner', 'می\u200cشود'.repeat(40)],
     ['a zero-width joiner', 'ب\u200dب'.repeat(40)],
+    ['a zero-width joiner among more letters', 'ببب\u200dبب'.repeat(20)],
     ['an emoji joined by a zero-width joiner', '👨\u200d👩\u200d👧a'.repeat(30)],
     ['a pair ending in the last low half (U+DFFF): a skin tone', '👍🏿a'.repeat(40)],
     ['a skin tone alone after a letter, part of its grapheme', 'ab🏿'.repeat(40)],
+    // The search reads a window at a time: a grapheme, or a pair, across the end of a window.
+    ['a skin tone whose pair ends a window', `xx${'aaa👍🏿'.repeat(30)}`],
+    ['a skin tone after letters', 'aaa👍🏿'.repeat(40)],
+    ['a letter and its marks across a window', `${'ب'.repeat(60)}ب${'\u064e'.repeat(10)}${'ب'.repeat(10)}`],
     ['a pair whose low half is the first (U+DC00)', 'a🐀'.repeat(100)],
     ['a pair whose high half is the first (U+D800)', 'a\u{10000}'.repeat(100)],
     ['an emoji', 'a😀'.repeat(100)],
@@ -156,6 +168,17 @@ describe('long words in server text', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    // Each shorter than the window the search reads at a time.
+    ['marks alone', '\u064e'.repeat(40)],
+    ['a letter with forty fathas', `ب${'\u064e'.repeat(40)}`],
+    ['forty joiners', '\u200d'.repeat(40)],
+  ])('keeps a short run with no good place to break whole: %s', (_name, text) => {
+    const parts = prepareServerText(text);
+    expect(breaksOf(parts)).toEqual([]);
+    expect(joined(parts)).toBe(text);
   });
 
   it('keeps runs with no good place to break whole, and ends on them within seconds however long', async () => {
