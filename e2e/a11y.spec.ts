@@ -19,7 +19,10 @@ async function openCodePage(page: Page) {
 const homeTitle = (page: Page) => page.getByRole('banner').getByText('خانه', { exact: true });
 const moreButtons = (page: Page) => page.getByRole('button', { name: 'بیشتر' });
 
-/** The answer sheet, risen with `text` in view, closes again at a tap beside it. */
+/**
+ * The answer sheet, risen with `text` in view, closes again at a tap beside it: dismissed, its
+ * answer is taken out of the page (a sheet merely pushed down would keep it).
+ */
 async function sheetRisesAndCloses(page: Page, text: Locator) {
   const sheet = page.locator('ion-modal');
   const box = await text.boundingBox();
@@ -29,6 +32,7 @@ async function sheetRisesAndCloses(page: Page, text: Locator) {
   expect(box!.y + box!.height).toBeLessThan(screen.height);
   await page.touchscreen.tap(screen.width / 2, screen.height / 5);
   await expect(sheet).toBeHidden();
+  await expect(text).toHaveCount(0);
 }
 
 for (const layout of LAYOUTS) {
