@@ -1,14 +1,32 @@
-// Compiles the Android app's plain-Java HTTP class with its test and runs the test on this
-// machine's JDK, against servers the test starts on the loopback address. No Gradle, no downloads.
+// Compiles the Android app's Java classes with their tests and runs the tests on this machine's
+// JDK, against servers the tests start on the loopback address. No Gradle, no Android SDK, no
+// downloads: the HTTP plugin is compiled against Capacitor's own sources from node_modules, org.json
+// from Debian's libandroid-json-java, and stand-ins for the Android classes it touches
+// (android/jvm-test/standins/).
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const plainClass = join(root, 'android/app/src/main/java/ir/tavolin/app/HttpExchange.java');
-const testClass = join(root, 'android/jvm-test/ir/tavolin/app/HttpExchangeTest.java');
+const app = join(root, 'android/app/src/main/java/ir/tavolin/app');
+const tests = join(root, 'android/jvm-test/ir/tavolin/app');
+const standins = join(root, 'android/jvm-test/standins');
+const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+// Capacitor's own classes the plugin reaches, compiled as they are.
+const capacitorSources = ['JSObject', 'JSArray', 'PluginCall', 'PluginResult', 'PluginMethod', 'annotation/CapacitorPlugin', 'annotation/Permission'].map(
+  (c) => join(capacitor, `${c}.java`),
+);
+const standinSources = [
+  'android/util/Base64',
+  'android/content/Intent',
+  'androidx/annotation/Nullable',
+  'com/getcapacitor/Bridge',
+  'com/getcapacitor/Logger',
+  'com/getcapacitor/MessageHandler',
+  'com/getcapacitor/Plugin',
+].map((c) => join(standins, `${c}.java`));
 
 function findTool(name) {
   const dirs = [];
@@ -32,6 +50,11 @@ if (!javac || !java) {
   console.error('No JDK found: install one (Debian: apt-get install default-jdk-headless) or set JAVA_HOME.');
   process.exit(1);
 }
+const json = process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
+if (!existsSync(json)) {
+  console.error(`No org.json at ${json}: install Debian's libandroid-json-java, or set ANDROID_JSON_JAR.`);
+  process.exit(1);
+}
 
 function run(tool, args, options = {}) {
   const r = spawnSync(tool, args, { stdio: 'inherit', ...options });
@@ -40,13 +63,36 @@ function run(tool, args, options = {}) {
 }
 
 const out = mkdtempSync(join(tmpdir(), 'tavolin-jvm-'));
-let status;
+const exchangeOut = join(out, 'exchange');
+const pluginOut = join(out, 'plugin');
+const steps = [
+  // The exchange is held to what Android's Java offers (language and library of Java 8); the
+  // tests may use the JDK they run on.
+  () => run(javac, ['-Xlint:all,-options', '-Werror', '--release', '8', '-d', exchangeOut, join(app, 'HttpExchange.java')]),
+  () => run(javac, ['-Xlint:all', '-Werror', '-cp', exchangeOut, '-d', exchangeOut, join(tests, 'HttpExchangeTest.java')]),
+  () => run(java, ['-cp', exchangeOut, 'ir.tavolin.app.HttpExchangeTest'], { timeout: 120_000 }),
+  // Capacitor's sources and the stand-ins are not the app's: compiled without its warnings policy.
+  () => run(javac, ['-nowarn', '-cp', json, '-d', pluginOut, ...capacitorSources, ...standinSources]),
+  () =>
+    run(javac, [
+      '-Xlint:all,-options,-processing',
+      '-Werror',
+      '-cp',
+      [pluginOut, json].join(delimiter),
+      '-d',
+      pluginOut,
+      join(app, 'HttpExchange.java'),
+      join(app, 'TavolinHttpPlugin.java'),
+      join(tests, 'TavolinHttpPluginTest.java'),
+    ]),
+  () => run(java, ['-cp', [pluginOut, json].join(delimiter), 'ir.tavolin.app.TavolinHttpPluginTest'], { timeout: 120_000 }),
+];
+let status = 0;
 try {
-  // The app's class is held to what Android's Java offers (language and library of Java 8); the
-  // test may use the JDK it runs on.
-  status = run(javac, ['-Xlint:all,-options', '-Werror', '--release', '8', '-d', out, plainClass]);
-  if (status === 0) status = run(javac, ['-Xlint:all', '-Werror', '-cp', out, '-d', out, testClass]);
-  if (status === 0) status = run(java, ['-cp', out, 'ir.tavolin.app.HttpExchangeTest'], { timeout: 120_000 });
+  for (const step of steps) {
+    status = step();
+    if (status !== 0) break;
+  }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

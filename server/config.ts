@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CODES_PER_ADDRESS_DEFAULT } from './limits.js';
+import { isLoopback } from './loopback.js';
 
 export const serverDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(serverDir, '..');
@@ -89,12 +90,6 @@ export function appSettingsFrom(env: Record<string, string>): AppSettings {
 /** The two API keys the app is built with (.env, overridden by the environment). */
 export function readApiKeys(envFile: string = defaultEnvFile, env: NodeJS.ProcessEnv = process.env): ApiKeys {
   return appSettingsFrom(loadEnv(envFile, env)).keys;
-}
-
-/** True for an address only this machine can reach. */
-export function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 /** The sandbox's own settings, read from SANDBOX_* environment variables. */

@@ -4,7 +4,8 @@
 // SANDBOX_CODES_PER_ADDRESS.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { isLoopback, sandboxSettingsFrom, type SandboxSettings } from './config.js';
+import { sandboxSettingsFrom, type SandboxSettings } from './config.js';
+import { isLoopback } from './loopback.js';
 import { startServer, type RunningServer } from './server.js';
 
 let settings: SandboxSettings;

@@ -2,6 +2,7 @@
 // The page is found the way a user sees it: by visible text and field labels, and used with the
 // mouse and the keyboard (WebKitGTK's automation has no touch input).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { writeFileSync } from 'node:fs';
 import { Builder, Key, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { answers, freePort } from '../../scripts/net.mjs';
@@ -261,4 +262,36 @@ export class Browser {
     // PNG: the width and height are the first two fields of the IHDR chunk.
     return [png.readUInt32BE(16), png.readUInt32BE(20)];
   }
+}
+
+/**
+ * The set-up every WebKit test file shares, called inside its `describe`: one driver for the file,
+ * a fresh browser window for each test. The result stands for the window of the test running
+ * now; `opened` runs once it is open, `closing` before it closes (a test's own checks that every
+ * test of the file ends with).
+ */
+export function useBrowser(hooks: { opened?: (b: Browser) => Promise<void>; closing?: (b: Browser) => Promise<void> } = {}): Browser {
+  let driver: Driver | undefined;
+  let current: Browser | undefined;
+  before(async () => (driver = await Driver.start()));
+  after(() => driver?.stop());
+  beforeEach(async () => {
+    current = await Browser.open(driver!);
+    await hooks.opened?.(current);
+  });
+  afterEach(async () => {
+    try {
+      if (current) await hooks.closing?.(current);
+    } finally {
+      await current?.close();
+      current = undefined;
+    }
+  });
+  return new Proxy({} as Browser, {
+    get(_target, name) {
+      if (!current) throw new Error('no browser window outside a test');
+      const value = Reflect.get(current, name, current) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(current) : value;
+    },
+  });
 }

@@ -1,11 +1,11 @@
 // The main journeys of a signed-in user in WebKit, with a mouse and a keyboard: an inquiry's answer
 // sheet, the inbox to its end, saving the profile, and logout.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
 import { Key } from 'selenium-webdriver';
-import { Browser, Driver, HEIGHT, WIDTH } from './browser';
+import { HEIGHT, WIDTH, useBrowser, type Browser } from './browser';
 import { noSidewaysOverflow, openSignedIn } from './pages';
 import { apiInquiry, apiProfile, sandbox } from '../sandbox-api';
 
@@ -73,12 +73,7 @@ async function sheetAtRest(browser: Browser): Promise<number> {
 }
 
 describe('journeys in WebKit', () => {
-  let driver: Driver;
-  let browser: Browser;
-  before(async () => (driver = await Driver.start()));
-  after(() => driver?.stop());
-  beforeEach(async () => (browser = await Browser.open(driver)));
-  afterEach(async () => browser?.close());
+  const browser = useBrowser();
 
   it("an inquiry's answer sheet rises to half the screen, and a click beside it or Escape closes it", async () => {
     const { token } = await openSignedIn(browser);

@@ -1,10 +1,10 @@
 // Sign-in in WebKit: the page's direction and font, the whole sign-in with the sandbox's code, the
 // session kept across a reload, and the home page's cards.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
-import { Browser, Driver, HEIGHT, WIDTH } from './browser';
+import { HEIGHT, WIDTH, useBrowser } from './browser';
 import { homeCardTitles, noSidewaysOverflow } from './pages';
 import { sandbox, uniquePhone } from '../sandbox-api';
 
@@ -13,12 +13,7 @@ const CODE_TITLE = 'تایید کد ورود';
 const CARD_TITLES = InquiryProvider.shared.getForType(ProfileType.tavolin).map((i) => i.title);
 
 describe('sign-in in WebKit', () => {
-  let driver: Driver;
-  let browser: Browser;
-  before(async () => (driver = await Driver.start()));
-  after(() => driver?.stop());
-  beforeEach(async () => (browser = await Browser.open(driver)));
-  afterEach(async () => browser?.close());
+  const browser = useBrowser();
 
   it('draws the mobile-number page right to left, in the bundled font, at the phone size', async () => {
     await browser.goto('/');

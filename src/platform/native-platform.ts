@@ -6,6 +6,7 @@ import type { Platform } from './platform';
 import { NativePreferences } from './preferences-native';
 import { FirebasePush } from './push-firebase';
 import { NativeSecureStore } from './secure-store-native';
+import { NativeTextSize } from './text-size-native';
 import { WebUrlLauncher } from './url-launcher-web';
 
 /** The platform for the Android and iOS builds. */
@@ -21,5 +22,6 @@ export function createNativePlatform(http: HttpClient): Platform {
     location: new NativeLocation(),
     os: new NativeOsIdentity(),
     app: new NativeAppLifecycle(),
+    textSize: new NativeTextSize(),
   };
 }

@@ -5,6 +5,7 @@ import type { OsIdentity } from './os-identity';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure-store';
+import type { TextSize } from './text-size';
 import type { UrlLauncher } from './url-launcher';
 
 export interface Platform {
@@ -16,6 +17,7 @@ export interface Platform {
   location: DeviceLocation;
   os: OsIdentity;
   app: AppLifecycle;
+  textSize: TextSize;
 }
 
 let current: Platform | undefined;

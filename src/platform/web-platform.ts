@@ -7,6 +7,7 @@ import { WebPreferences } from './preferences-web';
 import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
 import { UnavailablePush } from './push-unavailable';
 import { WebSecureStore } from './secure-store-web';
+import { WebTextSize } from './text-size-web';
 import type { UrlLauncher } from './url-launcher';
 
 /** The platform for the app running in a browser; push works only when `firebase` is given. */
@@ -21,6 +22,7 @@ export function createWebPlatform(http: HttpClient, firebase: FirebaseWebConfig 
     location: new WebLocation(),
     os: new WebOsIdentity(),
     app: new WebAppLifecycle(),
+    textSize: new WebTextSize(),
   };
 }
 

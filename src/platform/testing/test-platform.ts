@@ -6,6 +6,7 @@ import { setPlatform, type Platform } from '../platform';
 import type { Preferences } from '../preferences';
 import type { PushMessaging } from '../push';
 import type { SecureStore } from '../secure-store';
+import type { TextSize } from '../text-size';
 import { isLaunchable, type UrlLauncher } from '../url-launcher';
 
 /** A refusal a test can switch on, as a full disk or a private window would refuse. */
@@ -140,6 +141,13 @@ export class FakeApp implements AppLifecycle {
   }
 }
 
+export class FakeTextSize implements TextSize {
+  follows = 0;
+  follow() {
+    this.follows++;
+  }
+}
+
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -149,6 +157,7 @@ export interface TestPlatform extends Platform {
   location: FakeLocation;
   os: FakeOs;
   app: FakeApp;
+  textSize: FakeTextSize;
 }
 
 /** A fresh in-memory platform, installed as the current one. */
@@ -162,6 +171,7 @@ export function installTestPlatform(): TestPlatform {
     location: new FakeLocation(),
     os: new FakeOs(),
     app: new FakeApp(),
+    textSize: new FakeTextSize(),
   };
   setPlatform(p);
   return p;

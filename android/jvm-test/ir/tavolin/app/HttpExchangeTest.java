@@ -27,7 +27,10 @@ import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 
 /**
@@ -244,6 +247,66 @@ public final class HttpExchangeTest {
             }
         });
 
+        CASES.put("a body goes out with its Content-Length, not in chunks", () -> {
+            String form = "nationalCode=0012345678&firstName=%D9%85%D8%B1%DB%8C%D9%85";
+            try (RawServer raw = new RawServer(okAnswer("{}"))) {
+                HttpExchange.send("POST", raw.url("/profile"), Collections.singletonList(
+                    new String[] {"Content-Type", "application/x-www-form-urlencoded"}), form);
+                List<String> framing = new ArrayList<>();
+                for (String line : raw.requestLines()) {
+                    String name = line.split(":", 2)[0].trim().toLowerCase();
+                    if (name.equals("content-length") || name.equals("transfer-encoding")) framing.add(line.trim());
+                }
+                // Some servers and proxies refuse a chunked request body.
+                equal(Collections.singletonList("Content-Length: " + form.length()), framing, "body framing");
+            }
+        });
+
+        CASES.put("a 204 or 304 with a Content-Length and no body is an answer", () -> {
+            String[] heads = {
+                "HTTP/1.1 204 No Content\r\nContent-Length: 7\r\nConnection: close\r\n\r\n",
+                // A 304's Content-Length is that of the representation it did not send.
+                "HTTP/1.1 304 Not Modified\r\nContent-Length: 120\r\nETag: \"v1\"\r\nConnection: close\r\n\r\n",
+            };
+            for (String head : heads) {
+                try (RawServer raw = new RawServer(head.getBytes(StandardCharsets.ISO_8859_1))) {
+                    HttpExchange.Answer a = HttpExchange.send("GET", raw.url("/"), Collections.emptyList(), null);
+                    equal(Integer.parseInt(head.substring(9, 12)), a.status, "status");
+                    equal(0, a.body.length, "body length");
+                }
+            }
+        });
+
+        CASES.put("while one thread is in an exchange, another thread's connection still uses the cookie jar", () -> {
+            CookieManager jar = new CookieManager(null, CookiePolicy.ACCEPT_ALL);
+            CookieHandler.setDefault(jar);
+            jar.getCookieStore().add(URI.create(origin + "/"), cookie("old", "1"));
+            CountDownLatch gate = new CountDownLatch(1);
+            try (RawServer held = new RawServer(okAnswer("{}"), gate)) {
+                CompletableFuture<HttpExchange.Answer> ours = CompletableFuture.supplyAsync(() -> {
+                    try {
+                        return HttpExchange.send("GET", held.url("/held"), Collections.emptyList(), null);
+                    } catch (IOException e) {
+                        throw new RuntimeException(e);
+                    }
+                });
+                try {
+                    // Our exchange is under way (its request has arrived, its answer is held back).
+                    equal("GET /held HTTP/1.1", held.requestLines().get(0), "the held request");
+                    plainGet("/set-cookie");
+                    plainGet("/echo");
+                } finally {
+                    gate.countDown();
+                }
+                equal(200, ours.get(10, TimeUnit.SECONDS).status, "the held exchange's status");
+            }
+            equal(Collections.singletonList("old=1"), SEEN.get(0).cookies, "cookies the other thread sent");
+            List<String> names = new ArrayList<>();
+            for (HttpCookie c : jar.getCookieStore().getCookies()) names.add(c.getName());
+            Collections.sort(names);
+            equal(Arrays.asList("old", "sid"), names, "cookies in the jar after the other thread's answer");
+        });
+
         CASES.put("no answer throws: refused, closed early, cut short, not http", () -> {
             int closedPort;
             try (ServerSocket s = new ServerSocket(0, 1, InetAddress.getLoopbackAddress())) {
@@ -327,6 +390,11 @@ public final class HttpExchangeTest {
         private final Object lock = new Object();
 
         RawServer(byte[] answer) throws IOException {
+            this(answer, null);
+        }
+
+        /** Holds every answer until `gate` opens, once the request's head has been read. */
+        RawServer(byte[] answer, CountDownLatch gate) throws IOException {
             socket = new ServerSocket(0, 8, InetAddress.getLoopbackAddress());
             thread = new Thread(() -> {
                 while (!socket.isClosed()) {
@@ -342,10 +410,11 @@ public final class HttpExchangeTest {
                             if (head == null) head = seen.toString("ISO-8859-1");
                             lock.notifyAll();
                         }
+                        if (gate != null && !gate.await(10, TimeUnit.SECONDS)) throw new IOException("the gate never opened");
                         OutputStream out = s.getOutputStream();
                         out.write(answer);
                         out.flush();
-                    } catch (IOException ignored) {
+                    } catch (IOException | InterruptedException ignored) {
                         // Closed, or the client went away: the client side reports what went wrong.
                     }
                 }

@@ -11,6 +11,7 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import org.json.JSONArray;
 
 /**
@@ -33,28 +34,36 @@ public class TavolinHttpPlugin extends Plugin {
             call.reject("malformed request");
             return;
         }
-        requests.execute(() -> {
-            HttpExchange.Answer answer;
-            try {
-                answer = HttpExchange.send(method, url, headers, body);
-            } catch (Exception e) {
-                // Said without the address or the exception's text, which may hold the address.
-                call.reject("no answer: " + e.getClass().getSimpleName());
-                return;
-            }
-            JSArray received = new JSArray();
-            for (String[] h : answer.headers) {
-                JSArray pair = new JSArray();
-                pair.put(h[0]);
-                pair.put(h[1]);
-                received.put(pair);
-            }
-            JSObject result = new JSObject();
-            result.put("status", answer.status);
-            result.put("headers", received);
-            result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
-            call.resolve(result);
-        });
+        try {
+            requests.execute(() -> answer(call, method, url, headers, body));
+        } catch (RejectedExecutionException e) {
+            // The activity is being destroyed (handleOnDestroy shut the pool down): thrown from here,
+            // the bridge would rethrow it as a crash.
+            call.reject("no answer: " + e.getClass().getSimpleName());
+        }
+    }
+
+    private static void answer(PluginCall call, String method, String url, List<String[]> headers, String body) {
+        HttpExchange.Answer answer;
+        try {
+            answer = HttpExchange.send(method, url, headers, body);
+        } catch (Exception e) {
+            // Said without the address or the exception's text, which may hold the address.
+            call.reject("no answer: " + e.getClass().getSimpleName());
+            return;
+        }
+        JSArray received = new JSArray();
+        for (String[] h : answer.headers) {
+            JSArray pair = new JSArray();
+            pair.put(h[0]);
+            pair.put(h[1]);
+            received.put(pair);
+        }
+        JSObject result = new JSObject();
+        result.put("status", answer.status);
+        result.put("headers", received);
+        result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+        call.resolve(result);
     }
 
     /** [[name, value], ...] with text on both sides, or null for anything else. */

@@ -1,0 +1,4 @@
+package android.content;
+
+/** Named by Capacitor's CapacitorPlugin annotation; nothing here uses it. */
+public class Intent {}
