@@ -140,6 +140,17 @@ for (const layout of LAYOUTS) {
         await openInbox(page, 30);
         await expect(page.getByRole('list', { name: 'پیام ها' }).getByRole('listitem').first()).toBeVisible();
         await audit(page, 'inbox, list');
+        // Message 3 is the long one: its title, its text over many lines and its date each keep
+        // lines of their own, one under the other.
+        const row = page.getByRole('listitem').filter({ has: page.getByText('پیام ۳', { exact: true }) });
+        const title = (await row.getByText('پیام ۳', { exact: true }).boundingBox())!;
+        const text = (await row.getByText('متن پیام شماره ۳.').boundingBox())!;
+        // The date's line (its numbers are isolated inside it).
+        const date = (await row.getByText(/^[۰-۹/: ]+$/).first().boundingBox())!;
+        expect(text.y).toBeGreaterThanOrEqual(title.y + title.height - 0.5);
+        expect(date.y).toBeGreaterThanOrEqual(text.y + text.height - 0.5);
+        const size = await row.getByText('متن پیام شماره ۳.').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(text.height, 'the text runs over several lines').toBeGreaterThan(3 * size);
       });
 
       test('the empty inbox', async ({ page }) => {
