@@ -90,6 +90,8 @@ describe('the iOS app, through its native bridge', () => {
     );
     await eventually(browser, () => ios.sent('lbs/write').length === 1 && ios.sent('notification/register').length === 1, 'the reports');
     expectDeviceReports(ios, 1);
+    // The app's debug lines reach the shell's console, where the check for secrets reads them.
+    assert.ok(ios.shell.consoleLines.some((l) => l.startsWith('log: ')), 'no console line reached the shell');
     assert.deepEqual(header(ios.sent('notification/register')[0]!, 'X-Orvanta-Session-Token'), [token]);
 
     // Restart: a new document, the Keychain and UserDefaults as they were.
