@@ -40,6 +40,28 @@ const registryZones = zones.map((z) =>
   z.target === './src/app' ? { ...z, target: `./${PAGE_REGISTRY}`, except: [...z.except, ...FEATURES.map((f) => `./${f}`)] } : z,
 );
 
+// The sandbox's files from the bottom up, as server/README.md draws them: each may import its own
+// floor and the floors below, never one above, type imports included (the cycle rule skips those).
+const SERVER_FLOORS = [
+  ['text.ts', 'http-error.ts', 'security.ts', 'loopback.ts'],
+  ['form.ts', 'limits.ts'],
+  ['config.ts'],
+  ['content.ts'],
+  ['store.ts'],
+  ['context.ts', 'http.ts'],
+  ['routes'],
+  ['server.ts'],
+  ['main.ts'],
+];
+const serverZones = SERVER_FLOORS.slice(0, -1).map((floor, i) => {
+  const above = SERVER_FLOORS.slice(i + 1).flat();
+  return {
+    target: floor.map((f) => `./server/${f}`),
+    from: above.map((f) => `./server/${f}`),
+    message: `server/${floor.join(', server/')} sit below ${above.join(', ')}: the sandbox reads bottom-up (see server/README.md).`,
+  };
+});
+
 // Secrets never reach the log: a log line must not name the token or a key.
 const secretsOutOfLogs = [
   {
@@ -91,6 +113,18 @@ export default tseslint.config(
       // Counted with import() too: a page loaded on demand must not reach back to what loads it.
       'import-x/no-cycle': 'error',
     },
+  },
+  {
+    // The sandbox reads bottom-up (settings and figures, then the store, then the routes): no circle
+    // either. Its own project resolves the NodeNext './x.js' names to the .ts files.
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './server/tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error', 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

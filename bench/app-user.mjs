@@ -56,21 +56,23 @@ export async function signInUser(ncode = '0012345678') {
 }
 
 /**
- * A context whose app opens signed in: the token is handed over the way an older build stored it
- * (in the preferences), which the app moves into protected storage on its first read.
+ * Runs in the page before its scripts, once a tab: hands the token over the way an older build stored
+ * it (in the preferences), which the app moves into protected storage on its first read.
  */
+export function seedSession([t, p, n]) {
+  if (sessionStorage.getItem('bench-seeded')) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  localStorage.setItem('tavolin.token', t);
+  localStorage.setItem('tavolin.phone', p);
+  if (n !== null) localStorage.setItem('tavolin.ncode', n);
+}
+
+export const sessionOf = (user) => [user.token, user.phone, user.ncode];
+
+/** A context whose app opens signed in (see seedSession). */
 export async function signedInContext(browser, user) {
   const context = await newPhoneContext(browser);
-  await context.addInitScript(
-    ([t, p, n]) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('tavolin.token', t);
-      localStorage.setItem('tavolin.phone', p);
-      if (n !== null) localStorage.setItem('tavolin.ncode', n);
-    },
-    [user.token, user.phone, user.ncode],
-  );
+  await context.addInitScript(seedSession, sessionOf(user));
   return context;
 }
 

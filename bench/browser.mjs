@@ -13,7 +13,7 @@ export async function launchBrowser() {
 
 // Helpers the scenarios call in the page. Installed before the page's own scripts, as the page's
 // policy forbids building functions from text at run time.
-function pageHelpers() {
+export function pageHelpers() {
   window.__benchHelpers = {
     /** Elements in the page, those inside shadow roots included (as Lighthouse counts DOM size). */
     countAll() {
@@ -158,10 +158,22 @@ export function percentile(values, p) {
   return v[Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1))];
 }
 
-/** A figure: the median of the runs, with the runs kept for the record. */
-export function figure(values, unit) {
-  const runs = values.map((x) => (Number.isFinite(x) ? Math.round(x * 10) / 10 : null));
-  return { median: median(values) === null ? null : Math.round(median(values) * 10) / 10, unit, runs };
+const round = (x, digits) => (x === null ? null : Math.round(x * 10 ** digits) / 10 ** digits);
+
+/**
+ * A figure: the median of the runs with the fastest and the slowest beside it (how far a busy machine
+ * moved it), and the runs kept for the record.
+ */
+export function figure(values, unit, digits = 1) {
+  const known = values.filter((x) => typeof x === 'number' && Number.isFinite(x));
+  const runs = values.map((x) => (Number.isFinite(x) ? round(x, digits) : null));
+  return {
+    median: round(median(known), digits),
+    min: known.length ? round(Math.min(...known), digits) : null,
+    max: known.length ? round(Math.max(...known), digits) : null,
+    unit,
+    runs,
+  };
 }
 
 /** A figure that could not be measured, with the reason. */

@@ -1,5 +1,5 @@
 // What the benchmark measures with: ports, folders, the two phone profiles, the targets, and the
-// choices the environment may make (BENCH_RUNS, BENCH_ONLY, ...).
+// choices the environment may make (BENCH_RUNS, BENCH_TAPS, BENCH_ONLY, ...).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,13 +67,13 @@ export { PHONE } from '../scripts/first-page-bytes.mjs';
 export { CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 
 export const TARGETS = {
-  firstPageKb: 120, // gzip JS + CSS, kB of 1,000 bytes
+  firstPageKb: 90, // gzip JS + CSS, kB of 1,000 bytes
   fontKb: 25, // "about 20 KB": up to a quarter more is accepted
   coldRatio: 1.3, // both profiles
   peerRatio: 1.0, // cold and warm start, ÷ the peer's
   lcpMs: 2500,
   warmMs: 600,
-  signedInMs: { lighthouse: 900, lowend: 1500 },
+  signedInMs: { lighthouse: 800, lowend: 1200 },
   tapMs: 150,
   inboxRows: 60,
   flingFrameMs: 16.7,
@@ -94,13 +94,17 @@ function positiveInt(name, fallback) {
 }
 
 export function readOptions() {
-  const runs = positiveInt('BENCH_RUNS', 5);
+  // Nine runs a figure at least, so a median and its spread stand against a busy machine; a tap is
+  // short and scatters more, so it is taken at least fifteen times.
+  const runs = positiveInt('BENCH_RUNS', 9);
+  const taps = positiveInt('BENCH_TAPS', Math.max(15, runs));
   const onlyText = (process.env.BENCH_ONLY ?? '').trim();
   const only = onlyText === '' ? [...SCENARIOS] : onlyText.split(',').map((s) => s.trim()).filter(Boolean);
   const unknown = only.filter((s) => !SCENARIOS.includes(s));
   if (unknown.length > 0) throw new Error(`BENCH_ONLY: unknown scenario ${unknown.join(', ')} (known: ${SCENARIOS.join(', ')})`);
   return {
     runs,
+    taps,
     only,
     full: onlyText === '',
     skipBuild: process.env.BENCH_SKIP_BUILD === '1',

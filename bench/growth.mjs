@@ -2,53 +2,83 @@
 // decoding of a 1 MB and a 10 MB answer.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { benchDir, repoRoot } from './config.mjs';
-import { countElements, figure, na, openCdp, throttle } from './browser.mjs';
-import { openHome, openInquiry, signedInContext } from './app-user.mjs';
+import { benchDir, ORIGIN, repoRoot } from './config.mjs';
+import { countElements, figure, na, pageHelpers } from './browser.mjs';
+import { launchBare } from './bare.mjs';
+import { seedSession, sessionOf } from './app-user.mjs';
 import { cooperativeAnswer, cooperativeName } from './answers.mjs';
 import { waitForWatch, watchForText, watchResult } from './tap.mjs';
 
 export const SIZES = [10, 100, 1000, 10_000];
 
 const COOPERATIVE_CARD = 5; // "استعلام لیست شرکت های تعاونی در سطح شهرستان محل سکونت"
-const COOPERATIVE_PATH = '**/tavo-manager/v2-inquiry-cooperative-list-in-city';
+const COOPERATIVE_PATH = '/tavo-manager/v2-inquiry-cooperative-list-in-city';
+const MORE = 'بیشتر';
+const SEND = 'ارسال درخواست';
 
-async function sheetOnce(browser, user, profile, body) {
-  const context = await signedInContext(browser, user);
-  try {
-    const page = await context.newPage();
+/**
+ * The cooperative inquiry opened in a browser of its own whose DevTools connection has no Network
+ * domain (see bare.mjs): its answer, `body`, comes from the proxy in front of the sandbox after the
+ * profile's round trip. Resolves once the page is idle with the send button's place and the watch
+ * for the first record installed; the caller closes the browser.
+ */
+export async function openCooperativeInquiry(user, profile, body) {
+  const bare = await launchBare({
     // Both requests of this card go to the same address; a real server answers both with the list.
-    await page.route(COOPERATIVE_PATH, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
-    const cdp = await openCdp(context, page);
-    const noHome = await openHome(page);
-    if (noHome) return { reason: noHome };
-    const { send, reason } = await openInquiry(page, COOPERATIVE_CARD);
-    if (!send) return { reason };
-    await page.waitForLoadState('networkidle');
+    answers: { [COOPERATIVE_PATH]: body },
+    delayMs: profile.rttMs,
+    initScripts: [
+      [pageHelpers, null],
+      [seedSession, sessionOf(user)],
+    ],
+  });
+  try {
+    const { page } = bare;
+    await page.goto(`${ORIGIN}/`);
+    await page.tapButton(MORE, COOPERATIVE_CARD - 1);
+    const send = await page.findButton(SEND);
+    await page.networkIdle();
     await watchForText(page, cooperativeName(1));
-    await throttle(cdp, profile, { network: false });
-    await send.tap();
+    return { ...bare, send };
+  } catch (e) {
+    await bare.close();
+    throw e;
+  }
+}
+
+/** One sheet; only the CPU is throttled, from the press until the first record is on screen. */
+async function sheetOnce(user, profile, body) {
+  let opened;
+  try {
+    opened = await openCooperativeInquiry(user, profile, body);
+  } catch (e) {
+    return { reason: e.message.split('\n')[0] };
+  }
+  const { page, close, send } = opened;
+  try {
+    await page.cpu(profile.cpu);
+    await page.tap(send);
     try {
       await waitForWatch(page, 120_000);
     } catch {
       return { reason: 'the first cooperative did not come on screen within 120 s of the press' };
     } finally {
-      await throttle(cdp, null, { network: false });
+      await page.cpu(1);
     }
     const r = await watchResult(page, '/tavo-manager/');
     return { drawMs: r.drawMs - r.inFlightMs, elements: await countElements(page) };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
-export async function cooperativeGrowth(browser, user, profile, runs) {
+export async function cooperativeGrowth(user, profile, runs) {
   const out = [];
   for (const n of SIZES) {
     const body = cooperativeAnswer(n);
     const results = [];
     for (let i = 0; i < runs; i++) {
-      const r = await sheetOnce(browser, user, profile, body);
+      const r = await sheetOnce(user, profile, body);
       results.push(r);
       if (r.reason) break;
     }

@@ -4,12 +4,11 @@ import { PEER_ORIGIN, peerOutDir } from './config.mjs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGIN, outDir } from './config.mjs';
-import { figure, median, na } from './browser.mjs';
+import { figure, na } from './browser.mjs';
 import { startOnce } from './startup.mjs';
 import { firstPageBytes } from '../scripts/first-page-bytes.mjs';
 
 const kb = (bytes) => Math.round(bytes / 100) / 10;
-const round2 = (x) => Math.round(x * 100) / 100;
 
 async function peerBytes(browser) {
   const r = await firstPageBytes(browser, { origin: PEER_ORIGIN, outDir: peerOutDir });
@@ -41,7 +40,7 @@ async function pairedStarts(browser, profile, runs, warm) {
   return {
     app: app.length > 0 ? figure(app, 'ms') : na(reason('app', app)),
     peer: peer.length > 0 ? figure(peer, 'ms') : na(reason('peer', peer)),
-    ratio: ratios.length > 0 ? { median: round2(median(ratios)), pairs: ratios.length } : na('no pair had both starts'),
+    ratio: ratios.length > 0 ? { ...figure(ratios, '×', 2), pairs: ratios.length } : na('no pair had both starts'),
   };
 }
 

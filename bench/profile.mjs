@@ -10,7 +10,8 @@ import { benchDir, outDir, PROFILES, repoRoot } from './config.mjs';
 import { startSandbox } from './servers.mjs';
 import { launchBrowser, newPhoneContext, openCdp, clearOrigin, disableCache, throttle } from './browser.mjs';
 import { home, openHome, openInbox, openInquiry, sandbox as hooks, signedInContext, signInUser } from './app-user.mjs';
-import { cooperativeAnswer, cooperativeName } from './answers.mjs';
+import { cooperativeAnswer } from './answers.mjs';
+import { openCooperativeInquiry } from './growth.mjs';
 import { decodeSegment } from './bytes.mjs';
 import { fling, holdAll, sweep } from './inbox.mjs';
 import { waitForWatch, watchForText } from './tap.mjs';
@@ -300,56 +301,44 @@ async function recorded(cdp, profile, act, { network = false, requestPart = null
 
 const FIELD = 'شماره همراه';
 
-const scenarios = {
-  async cold(browser, _user, profile) {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      const cdp = await openCdp(context, page);
-      await clearOrigin(cdp);
-      await disableCache(cdp);
-      return await recorded(
-        cdp,
-        profile,
-        async () => {
-          await page.goto('/', { waitUntil: 'commit' });
-          const field = page.getByLabel(FIELD, { exact: true }).first();
-          await field.waitFor({ state: 'visible', timeout: 120_000 });
-          await field.press('1');
-          await page.waitForTimeout(300);
-        },
-        { network: true },
-      );
-    } finally {
-      await context.close();
-    }
-  },
-  // The same start with the files served by the service worker, installed by a first visit.
-  async warm(browser, _user, profile) {
-    const context = await newPhoneContext(browser);
-    try {
+/** The mobile-number page started and a digit typed into its field, cold or served by the service worker. */
+async function numberPageStart(browser, profile, { warm }) {
+  const context = await newPhoneContext(browser);
+  try {
+    if (warm) {
       const first = await context.newPage();
       await first.goto('/');
       await first.evaluate(() => navigator.serviceWorker.ready);
       await first.close();
-      const page = await context.newPage();
-      const cdp = await openCdp(context, page);
-      await disableCache(cdp);
-      return await recorded(
-        cdp,
-        profile,
-        async () => {
-          await page.goto('/', { waitUntil: 'commit' });
-          const field = page.getByLabel(FIELD, { exact: true }).first();
-          await field.waitFor({ state: 'visible', timeout: 120_000 });
-          await field.press('1');
-          await page.waitForTimeout(300);
-        },
-        { network: true },
-      );
-    } finally {
-      await context.close();
     }
+    const page = await context.newPage();
+    const cdp = await openCdp(context, page);
+    if (!warm) await clearOrigin(cdp);
+    await disableCache(cdp);
+    return await recorded(
+      cdp,
+      profile,
+      async () => {
+        await page.goto('/', { waitUntil: 'commit' });
+        const field = page.getByLabel(FIELD, { exact: true }).first();
+        await field.waitFor({ state: 'visible', timeout: 120_000 });
+        await field.press('1');
+        await page.waitForTimeout(300);
+      },
+      { network: true },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const scenarios = {
+  async cold(browser, _user, profile) {
+    return numberPageStart(browser, profile, { warm: false });
+  },
+  // The same start with the files served by the service worker, installed by a first visit.
+  async warm(browser, _user, profile) {
+    return numberPageStart(browser, profile, { warm: true });
   },
   async signedin(browser, user, profile) {
     const { context, reason } = await storedSessionContext(browser, user);
@@ -424,27 +413,17 @@ const scenarios = {
       await context.close();
     }
   },
-  async cooperative(browser, user, profile) {
-    const context = await signedInContext(browser, user);
+  // In a browser without the Network domain, as the bench measures it (see bare.mjs).
+  async cooperative(_browser, user, profile) {
+    const { page, close, send } = await openCooperativeInquiry(user, profile, cooperativeAnswer(10_000));
     try {
-      const page = await context.newPage();
-      const body = cooperativeAnswer(10_000);
-      await page.route('**/tavo-manager/v2-inquiry-cooperative-list-in-city', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-      );
-      const cdp = await openCdp(context, page);
-      if (await openHome(page)) throw new Error('no home page');
-      const { send } = await openInquiry(page, 5);
-      if (!send) throw new Error('no cooperative inquiry page');
-      await page.waitForLoadState('networkidle');
-      await watchForText(page, cooperativeName(1));
-      return await recorded(cdp, profile, async () => {
-        await send.tap();
+      return await recorded(page.cdp, profile, async () => {
+        await page.tap(send);
         await waitForWatch(page, 120_000);
         return { census: await page.evaluate(elementCensus) };
       });
     } finally {
-      await context.close();
+      await close();
     }
   },
 };

@@ -4,7 +4,10 @@ import { PROFILES, readmeFile, TARGETS } from './config.mjs';
 
 const fmt = (n, digits = 0) =>
   n === null || n === undefined || !Number.isFinite(n) ? 'n/a' : n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const ms = (f) => (f?.median != null ? `${fmt(f.median)} ms` : naText(f));
+// The fastest and slowest run beside a median, where the figure has them.
+const range = (f, digits = 0, unit = '') => (f?.min != null && f?.max != null ? ` (${fmt(f.min, digits)}${unit}–${fmt(f.max, digits)}${unit})` : '');
+const ms = (f) => (f?.median != null ? `${fmt(f.median)} ms${range(f)}` : naText(f));
+const times = (f) => (f?.median != null ? `${fmt(f.median, 2)}×${range(f, 2, '×')}` : naText(f));
 const naText = (f) => (f?.na ? `n/a (${f.na})` : 'n/a');
 const status = (ok) => (ok === null ? 'n/a' : ok ? 'met' : 'missed');
 
@@ -192,7 +195,7 @@ function table(header, rows) {
   return lines.join('\n');
 }
 
-const peerText = (f) => (f?.median != null ? `${fmt(f.median, 2)}×` : naText(f));
+const peerText = times;
 
 /** The target table: the figures of the targets, under their names, one column per profile. */
 export function mainTable(r, verdicts) {
@@ -207,7 +210,7 @@ export function mainTable(r, verdicts) {
     `≤ ${TARGETS.firstPageKb} kB`,
     verdict('firstPage'),
   ]);
-  rows.push([NAMES.coldFloor, ...per((id) => (r.cold?.[id]?.ratio?.median != null ? `${fmt(r.cold[id].ratio.median, 2)}×` : naText(r.cold?.[id]?.ratio))), `≤ ${TARGETS.coldRatio}× (both profiles)`, verdict('coldFloor')]);
+  rows.push([NAMES.coldFloor, ...per((id) => times(r.cold?.[id]?.ratio)), `≤ ${TARGETS.coldRatio}× (both profiles)`, verdict('coldFloor')]);
   rows.push([NAMES.coldPeer, ...per((id) => peerText(r.peer?.[id]?.coldRatio)), `≤ ${fmt(TARGETS.peerRatio, 1)}×`, verdict('coldPeer')]);
   rows.push([NAMES.warm, ...per((id) => ms(r.warm?.[id]?.interactive)), `≤ ${TARGETS.warmMs} ms`, verdict('warm')]);
   rows.push([NAMES.signedIn, ...per((id) => ms(r.signedin?.[id]?.start)), `≤ ${fmt(TARGETS.signedInMs.lighthouse)} ms (low-end ≤ ${fmt(TARGETS.signedInMs.lowend)} ms)`, verdict('signedIn')]);
@@ -215,7 +218,9 @@ export function mainTable(r, verdicts) {
   const i = r.inbox && !r.inbox.na ? r.inbox : null;
   rows.push([
     NAMES.inbox,
-    i ? `${fmt(i.flingFrameP95?.median, 1)} / ${fmt(i.frameP95?.median, 1)} ms${i.count !== 10_000 ? ` (${fmt(i.count)} messages)` : ''}` : naText(r.inbox?.na ?? { na: r.errors?.inbox ?? 'not run' }),
+    i
+      ? `${fmt(i.flingFrameP95?.median, 1)}${range(i.flingFrameP95, 1)} / ${fmt(i.frameP95?.median, 1)}${range(i.frameP95, 1)} ms${i.count !== 10_000 ? ` (${fmt(i.count)} messages)` : ''}`
+      : naText(r.inbox?.na ?? { na: r.errors?.inbox ?? 'not run' }),
     '',
     `≤ ${TARGETS.flingFrameMs} / ${TARGETS.sweepFrameMs} ms`,
     verdict('inbox'),
@@ -240,6 +245,7 @@ export function detailTable(r, verdicts) {
   if (r.cold) {
     rows.push(['Cold start (a typed digit shows)', ...per((id) => ms(r.cold[id]?.interactive)), '', '']);
     rows.push(['Floor (bytes as served; if gzipped)', ...per((id) => (r.cold[id]?.floor ? `${fmt(r.cold[id].floor.ms)} ms (${fmt(r.cold[id].floorGzip.ms)} ms)` : 'n/a')), '', '']);
+    rows.push(['First Contentful Paint (anything on screen)', ...per((id) => ms(r.cold[id]?.fcp)), '', '']);
     rows.push(['Largest Contentful Paint', ...per((id) => ms(r.cold[id]?.lcp)), `≤ ${fmt(TARGETS.lcpMs)} ms (Lighthouse)`, verdictText(verdicts, 'LCP (Lighthouse profile)')]);
   }
   if (r.peer && !r.errors?.peer) {
@@ -313,9 +319,11 @@ export function writeReadme(r, verdicts) {
     'with the sandbox on port `BENCH_PORT` (8899) and the one after it, and drives Debian\'s Chromium with two',
     'profiles set over the DevTools protocol: Lighthouse mobile (150 ms round trip, 1.6 Mbit/s down,',
     '750 kbit/s up, 4× CPU slowdown, 412×823) and a low-end phone (400 ms, 400 kbit/s both ways, 6× CPU).',
-    'Each time is the median of `BENCH_RUNS` runs (5); `BENCH_ONLY=cold,bytes` picks scenarios (bytes,',
-    'pages, cold, warm, signedin, peer, tap, inbox, growth, decode). Everything goes to `bench/results.json`',
-    '(the target table under `figures`, by the names below); a full run rewrites this section.',
+    'Each time is the median of `BENCH_RUNS` runs (9), tap to sheet of `BENCH_TAPS` taps (15), with the',
+    'fastest and slowest run in brackets; `BENCH_ONLY=cold,bytes` picks scenarios (bytes, pages, cold, warm,',
+    'signedin, peer, tap, inbox, growth, decode). Everything goes to `bench/results.json` (the target table',
+    'under `figures`, by the names below); a full run rewrites this section. The machine\'s load moves the',
+    'figures between runs: compare two builds only within one run that takes them in turns.',
     '',
     '- First page bytes: the scripts and style sheets opening the mobile-number page fetches, gzip level 9,',
     '  counted by `scripts/first-page-bytes.mjs`, which the build check uses too.',
@@ -332,6 +340,10 @@ export function writeReadme(r, verdicts) {
     '  the median of the pairs\' ratios, so a machine busier in one scenario than another cannot tilt it.',
     '- Inbox, growth and tap runs throttle the CPU only while measuring; tap and growth times leave out the',
     '  time their requests were in flight.',
+    '- The cooperative sheet runs in a Chromium driven over a DevTools pipe of its own (`bench/bare.mjs`)',
+    '  with no Network domain, so the browser does not decode the large answer again for a network panel:',
+    '  only the CPU is throttled, and the answer comes after the round trip from a proxy in front of the',
+    '  sandbox.',
     '- `node bench/profile.mjs` (after a run; `BENCH_PROFILE_ONLY=cold,signedin,tap,inbox,cooperative`)',
     '  records CPU profiles and timeline traces of those scenarios at 4× and 6×, names functions through',
     '  the build\'s source maps and writes `bench/profile.json` with a digest on the console.',

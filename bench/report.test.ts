@@ -11,14 +11,14 @@ const both = (l: number | null, w: number | null, wrap: (v: number | null) => un
 /** A run in which every target is just met. */
 function allMet(): Results {
   return {
-    bytes: { first: { jsCssGzipKb: 120, jsGzipKb: 116, cssGzipKb: 4, fontFiles: [], servedCompressed: false }, fontPreload: [], pages: [] },
+    bytes: { first: { jsCssGzipKb: 90, jsGzipKb: 86, cssGzipKb: 4, fontFiles: [], servedCompressed: false }, fontPreload: [], pages: [] },
     cold: {
       lighthouse: { interactive: ms(1300), ratio: ms(1.3) },
       lowend: { interactive: ms(5000), ratio: ms(1.1) },
     },
     warm: both(600, 590, (v) => ({ interactive: ms(v) })),
     peer: both(1.0, 0.9, (v) => ({ coldRatio: ms(v), warmRatio: ms(1) })),
-    signedin: both(900, 1500, (v) => ({ start: ms(v) })),
+    signedin: both(800, 1200, (v) => ({ start: ms(v) })),
     tap: both(150, 120, (v) => ({ tap: ms(v) })),
     inbox: { count: 10_000, maxRows: ms(11), frameP95: ms(25), flingFrameP95: ms(16.7), heapAfterGcMb: ms(7), heapMaxMb: ms(9), speedPxPerS: 60000, flingPxPerS: 8000 },
     growth: { cooperative: [{ count: 1000, draw: ms(900) }, { count: 10_000, draw: ms(500), elements: ms(300) }], inbox: [] },
@@ -41,17 +41,17 @@ describe('the figures of the target table', () => {
     expect(Object.keys(f)).toEqual(Object.values(NAMES));
     for (const [name, v] of Object.entries(f)) expect([name, v.status]).toEqual([name, 'met']);
     expect(f[NAMES.inbox].lighthouse).toEqual({ fling: 16.7, sweep: 25 });
-    expect(f[NAMES.signedIn]).toMatchObject({ lighthouse: 900, lowend: 1500 });
+    expect(f[NAMES.signedIn]).toMatchObject({ lighthouse: 800, lowend: 1200 });
   });
 
   it.each([
-    ['first page one byte-tenth over', 'bytes.first.jsCssGzipKb', 120.1, NAMES.firstPage],
+    ['first page one byte-tenth over', 'bytes.first.jsCssGzipKb', 90.1, NAMES.firstPage],
     ['cold start ÷ floor over on the low-end phone only', 'cold.lowend.ratio', ms(1.31), NAMES.coldFloor],
     ["cold start slower than the peer's", 'peer.lighthouse.coldRatio', ms(1.01), NAMES.coldPeer],
     ['warm start over on one profile', 'warm.lowend.interactive', ms(601), NAMES.warm],
     // The low-end phone's allowance is not the Lighthouse one.
-    ['signed-in start over the Lighthouse target', 'signedin.lighthouse.start', ms(901), NAMES.signedIn],
-    ['signed-in start over the low-end target', 'signedin.lowend.start', ms(1501), NAMES.signedIn],
+    ['signed-in start over the Lighthouse target', 'signedin.lighthouse.start', ms(801), NAMES.signedIn],
+    ['signed-in start over the low-end target', 'signedin.lowend.start', ms(1201), NAMES.signedIn],
     ['tap to sheet over', 'tap.lighthouse.tap', ms(151), NAMES.tap],
     ['inbox fling over, sweep met', 'inbox.flingFrameP95', ms(16.8), NAMES.inbox],
     ['inbox sweep over, fling met', 'inbox.frameP95', ms(25.1), NAMES.inbox],
@@ -94,5 +94,18 @@ describe('the table the README shows', () => {
     const tap = rows.find((c) => c[0] === NAMES.tap)!;
     expect(tap.slice(1)).toEqual(['150 ms', '200 ms', '≤ 150 ms', 'Lighthouse met, low-end missed']);
     expect(rows.find((c) => c[0] === NAMES.inbox)!.slice(1, 2)).toEqual(['16.7 / 25.0 ms']);
+  });
+
+  it('shows the fastest and slowest run beside each median that has them', () => {
+    const r = allMet();
+    const spread = (median: number, min: number, max: number) => ({ median, min, max });
+    (r.tap as Record<string, unknown>).lighthouse = { tap: spread(140, 95.4, 387) };
+    (r.cold as Record<string, Record<string, unknown>>).lowend!.ratio = spread(1.08, 1.051, 1.2);
+    (r.inbox as Record<string, unknown>).flingFrameP95 = spread(16.7, 16.6, 33.3);
+    const table = mainTable(r, judge(r));
+    const row = (name: string) => table.split('\n').find((l) => l.startsWith(`| ${name} |`))!;
+    expect(row(NAMES.tap)).toContain('| 140 ms (95–387) | 120 ms |');
+    expect(row(NAMES.coldFloor)).toContain('| 1.30× | 1.08× (1.05×–1.20×) |');
+    expect(row(NAMES.inbox)).toContain('| 16.7 (16.6–33.3) / 25.0 ms |');
   });
 });

@@ -1,5 +1,5 @@
 // The start-up and rendering benchmark: npm run bench
-// BENCH_RUNS=5 (runs per figure), BENCH_ONLY=cold,bytes (some scenarios), BENCH_SKIP_BUILD=1 (reuse
+// BENCH_RUNS=9 (runs per figure), BENCH_TAPS=15 (taps per profile; at least BENCH_RUNS), BENCH_ONLY=cold,bytes (some scenarios), BENCH_SKIP_BUILD=1 (reuse
 // dist-bench), BENCH_README=0 (leave the README alone), BENCH_PORT=8899 (the sandbox; the peer page
 // is served on the port after it), CHROMIUM_PATH (the browser).
 import { cpus, release, totalmem, type } from 'node:os';
@@ -26,6 +26,7 @@ const log = (line) => console.log(`[bench ${Math.round((Date.now() - started) / 
 const results = {
   date: new Date().toISOString(),
   runs: options.runs,
+  taps: options.taps,
   scenarios: options.only,
   profiles: PROFILES,
   errors: {},
@@ -116,10 +117,10 @@ try {
   await scenario('warm', () => measureStart(browser, PROFILES, options.runs, { warm: true }));
   await scenario('signedin', () => measureSignedIn(browser, user, PROFILES, options.runs));
   await scenario('peer', () => measurePeer(browser, PROFILES, options.runs));
-  await scenario('tap', () => measureTap(browser, user, PROFILES, options.runs));
+  await scenario('tap', () => measureTap(browser, user, PROFILES, options.taps));
   await scenario('inbox', () => measureInbox(browser, user, lighthouse, options.runs, options.inboxCount, options.scrollSpeed));
   await scenario('growth', async () => {
-    const cooperative = await cooperativeGrowth(browser, user, lighthouse, options.runs);
+    const cooperative = await cooperativeGrowth(user, lighthouse, options.runs);
     const inbox = [];
     for (const n of SIZES) {
       // The inbox scenario has already held this many: its figures stand for this size too.

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGIN, outDir } from './config.mjs';
-import { clearOrigin, disableCache, figure, median, na, newPhoneContext, openCdp, recordNetwork, throttle } from './browser.mjs';
+import { clearOrigin, disableCache, figure, na, newPhoneContext, openCdp, recordNetwork, throttle } from './browser.mjs';
 import { buildFileOf, criticalLevels, gzipSize, kindOf, rawSize, readManifest } from './bytes.mjs';
 
 const FIELD_LABEL = 'شماره همراه';
@@ -12,8 +12,16 @@ const FIELD_LABEL = 'شماره همراه';
 // Runs in the page before any of its scripts: LCP candidates, and the frame that first shows a
 // typed character (the frame after the input event).
 function startupProbe() {
-  const probe = { lcp: null, keyShownAt: null };
+  const probe = { lcp: null, fcp: null, keyShownAt: null };
   window.__benchStart = probe;
+  try {
+    // The first frame with anything on screen (the launch screen counts).
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // no paint timing in this browser
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.lcp = e.renderTime || e.startTime;
@@ -113,9 +121,9 @@ export async function startOnce(browser, profile, { warm, origin }) {
     // What the page needed until then (anything fetched later is not on the path to it).
     const needed = [...log];
     const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-    const lcpMs = await page.evaluate(() => window.__benchStart.lcp);
+    const { lcp: lcpMs, fcp: fcpMs } = await page.evaluate(() => window.__benchStart);
     await throttle(cdp, null);
-    return { interactiveMs, lcpMs, reason, controlled, log: needed };
+    return { interactiveMs, lcpMs, fcpMs, reason, controlled, log: needed };
   } finally {
     await context.close();
   }
@@ -183,6 +191,7 @@ export async function measureStart(browser, profiles, runs, { warm, origin = ORI
     const entry = {
       interactive: interactive.length > 0 ? figure(interactive, 'ms') : na(reason ?? 'not measured'),
       lcp: results.some((r) => r.lcpMs != null) ? figure(results.map((r) => r.lcpMs ?? NaN), 'ms') : na(reason ?? 'no LCP entry'),
+      fcp: results.some((r) => r.fcpMs != null) ? figure(results.map((r) => r.fcpMs ?? NaN), 'ms') : na(reason ?? 'no paint entry'),
     };
     if (warm) {
       const last = results.at(-1)?.log ?? [];
@@ -197,11 +206,10 @@ export async function measureStart(browser, profiles, runs, { warm, origin = ORI
       const floor = floorMs(profile, levels.served);
       entry.floor = { ms: Math.round(floor), levelBytes: levels.served, files: levels.files };
       entry.floorGzip = { ms: Math.round(floorMs(profile, levels.gzip)), levelBytes: levels.gzip };
-      entry.ratio = entry.interactive.median === null ? na(entry.interactive.na) : { median: round2(median(interactive) / floor) };
+      entry.ratio = entry.interactive.median === null ? na(entry.interactive.na) : figure(interactive.map((x) => x / floor), '×', 2);
     }
     out[profile.id] = entry;
   }
   return out;
 }
 
-const round2 = (x) => Math.round(x * 100) / 100;

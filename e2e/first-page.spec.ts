@@ -26,6 +26,53 @@ test.describe('first page', () => {
   });
 });
 
+test.describe('the launch screen', () => {
+  const launch = (page: import('@playwright/test').Page) => page.locator('#tv-launch');
+
+  test('covers the empty first page with the splash image alone until the first page is drawn, then goes', async ({ page }) => {
+    // The first page's code is held back, so the start stays on the empty first page a while.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/auth-phone-screen-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('.tv-placeholder')).toHaveCount(1);
+    const shown = await launch(page).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return {
+        covers: box.left <= 0 && box.top <= 0 && box.right >= innerWidth && box.bottom >= innerHeight,
+        background: style.backgroundColor,
+        text: el.textContent!.trim(),
+        // Nothing a reader or a touch could meet: no text, no indicator, no role.
+        hidden: el.getAttribute('aria-hidden'),
+        touch: style.pointerEvents,
+        roles: el.querySelectorAll('[role], img, progress').length,
+        animations: el.getAnimations({ subtree: true }).length,
+        // The element a tap in the middle of the screen would reach is not the launch screen.
+        atCentre: document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#tv-launch') !== null,
+      };
+    });
+    expect(shown).toEqual({ covers: true, background: 'rgb(255, 255, 255)', text: '', hidden: 'true', touch: 'none', roles: 0, animations: 0, atCentre: false });
+    // Still there while the first page has not come.
+    await page.waitForTimeout(300);
+    await expect(launch(page)).toHaveCount(1);
+
+    release();
+    await expect(page.getByLabel('شماره همراه', { exact: true })).toBeVisible();
+    await expect(launch(page)).toHaveCount(0);
+  });
+
+  test('goes too when the first page could not be loaded, leaving its message on screen', async ({ page }) => {
+    await page.route('**/assets/auth-phone-screen-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+    await expect(launch(page)).toHaveCount(0);
+  });
+});
+
 test.describe('the first page without Ionic', () => {
   const RED = 'rgb(244, 67, 54)';
   const ionicDefined = (page: import('@playwright/test').Page) => page.evaluate(() => customElements.get('ion-app') !== undefined);

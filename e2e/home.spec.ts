@@ -12,6 +12,32 @@ const homeTitle = (page: Page) => page.getByRole('banner').getByText('خانه',
 const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
 test.describe('home page', () => {
+  test("once it shows, the later pages' code is fetched while it is idle, and a press uses it without fetching again", async ({ page }) => {
+    const chunks: string[] = [];
+    page.on('request', (r) => {
+      const name = /\/assets\/(inquiry-screen|inbox-screen|edit-profile-screen)-[^/]*\.js$/.exec(new URL(r.url()).pathname)?.[1];
+      if (name) chunks.push(name);
+    });
+    await openSignedIn(page);
+    await expect(homeTitle(page)).toBeVisible();
+    await expect.poll(() => [...chunks].sort()).toEqual(['edit-profile-screen', 'inbox-screen', 'inquiry-screen']);
+    await card(page, CARD_TITLES[0]!).getByRole('button', { name: 'بیشتر' }).click();
+    await expect(page.getByRole('button', { name: /ارسال درخواست/ })).toBeVisible();
+    expect(chunks.filter((c) => c === 'inquiry-screen')).toHaveLength(1);
+  });
+
+  test('the mobile-number page fetches none of the home page\'s later pages', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/(inquiry-screen|inbox-screen|edit-profile-screen)-/.test(r.url())) fetched.push(r.url());
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('شماره همراه', { exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    expect(fetched).toEqual([]);
+  });
+
   test('after sign-in it shows the banners and the nine resident inquiries in catalogue order', async ({ page }) => {
     await openSignedIn(page);
     await expect(homeTitle(page)).toBeVisible();

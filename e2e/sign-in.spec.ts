@@ -177,8 +177,10 @@ test.describe('sign-in', () => {
     expect(text).toContain('ایمیل: support@tavolin.example');
     expect(text).toContain('وبسایت: https://tavolin.example');
     expect(text).toContain('هزینه روزانه: 500 تومان\nنحوه لغو اشتراک: ارسال عبارت "Off" به سرشماره 30001234');
-    // The three contacts are links; nothing else on the page is.
-    await expect(terms.getByRole('link')).toHaveText(['021-91001234', 'support@tavolin.example', 'https://tavolin.example']);
+    // The contacts are plain text: the page's one control is the close button.
+    await expect(terms.getByRole('link')).toHaveCount(0);
+    await expect(terms.getByRole('button')).toHaveText(['بستن']);
+    expect(await terms.evaluate((el) => el.querySelectorAll('a, [href], [tabindex], input, textarea, select').length)).toBe(0);
     // The support number reads as written (021 first, on the left), not reordered by the Persian around it.
     const order = await terms.evaluate((el) => {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -204,7 +206,7 @@ test.describe('sign-in', () => {
     await expect(title(page, PHONE_TITLE)).toBeVisible();
   });
 
-  test('the contacts open the dialer, the mail app and the browser; the page stays', async ({ page }) => {
+  test('a tap on a contact opens nothing; the page stays', async ({ page }) => {
     // Records what the app hands to window.open, opening nothing.
     await page.addInitScript(() => {
       const opened: string[][] = [];
@@ -216,14 +218,12 @@ test.describe('sign-in', () => {
     });
     await page.goto('/');
     await termsLink(page).click();
-    for (const name of ['021-91001234', 'support@tavolin.example', 'https://tavolin.example']) {
-      await page.getByRole('link', { name }).click();
+    const urlBefore = page.url();
+    for (const value of ['021-91001234', 'support@tavolin.example', 'https://tavolin.example']) {
+      await page.locator('.tv-terms bdi').getByText(value, { exact: true }).click();
     }
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened)).toEqual([
-      ['tel:021-91001234', '_self', ''],
-      ['mailto:support@tavolin.example', '_self', ''],
-      ['https://tavolin.example', '_blank', 'noopener,noreferrer'],
-    ]);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened)).toEqual([]);
+    expect(page.url()).toBe(urlBefore);
     await expect(page.getByText(TERMS_HEADING, { exact: true })).toBeVisible();
   });
 

@@ -35,6 +35,10 @@ describe('a source that breaks a rule is refused', () => {
     ['src/auth/x.ts', "import { error } from '../log/log';\nexport const x = (token: string) => error('stored', token);\n", 'no-restricted-syntax'],
     ['src/profile/x.ts', "import { warn } from '../log/log';\nexport const x = (apiKey: string) => warn(apiKey);\n", 'no-restricted-syntax'],
     ['src/api/x.ts', "export const x = () => console.warn('direct');\n", 'no-console'],
+    // The sandbox's floors, type imports counted: the figures may not lean on the store that counts them.
+    ['server/limits.ts', "import type { Store } from './store.js';\nexport type X = Store;\n", 'import-x/no-restricted-paths'],
+    ['server/config.ts', "import { seedInbox } from './content.js';\nexport const x = seedInbox;\n", 'import-x/no-restricted-paths'],
+    ['server/store.ts', "import { json } from './routes/common.js';\nexport const x = json;\n", 'import-x/no-restricted-paths'],
   ])('%s: %j', async (file, code, rule) => {
     const found = await problems(file, code);
     expect(found.some((p) => p.startsWith(`${rule}:`)), found.join('\n') || 'no problem reported').toBe(true);
@@ -51,6 +55,8 @@ describe('a source within the rules passes', () => {
     ['src/platform/x.ts', "import { warn } from '../log/log';\nexport const x = (e: unknown) => warn('reading the store', e);\n"],
     ['src/app/page-registry.tsx', "import type { HomePages } from '../home/home-state';\nexport const x = (p: HomePages) => import('../home/home-screen').then(() => p);\n"],
     ['src/home/x.test.ts', "import { installTestPlatform } from '../platform/testing/test-platform';\nexport const x = installTestPlatform;\n"],
+    ['server/routes/x.ts', "import type { Store } from '../store.js';\nimport { MSG } from '../http-error.js';\nexport const x = (s: Store) => [s, MSG];\n"],
+    ['server/store.ts', "import type { Budget } from './limits.js';\nimport { seedInbox } from './content.js';\nexport const x = (b: Budget) => [b, seedInbox];\n"],
   ])('%s', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });
@@ -59,7 +65,7 @@ describe('a source within the rules passes', () => {
 // A page that imports the module which loads it on demand.
 const OPENER = "export function open() {}\nexport const load = () => import('./page');\n";
 
-describe('an import circle is refused, also through import()', () => {
+describe('an import circle is refused in src/, also through import()', () => {
   const dir = join(root, 'src', 'ui', `lint-circle-${process.pid}`);
   beforeAll(() => {
     mkdirSync(dir, { recursive: true });
@@ -75,6 +81,23 @@ describe('an import circle is refused, also through import()', () => {
     ['static.ts', "import { back } from './static-back';\nexport const there = () => back;\n"],
   ])('%s', async (file, code) => {
     const found = await problems(`src/ui/lint-circle-${process.pid}/${file}`, code);
+    expect(found.some((p) => p.startsWith('import-x/no-cycle:')), found.join('\n') || 'no problem reported').toBe(true);
+  });
+});
+
+describe('an import circle is refused in server/', () => {
+  const name = `lint-circle-${process.pid}`;
+  const dir = join(root, 'server', name);
+  const THERE = "import { back } from './back.js';\nexport const there = () => back;\n";
+  beforeAll(() => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'there.ts'), THERE);
+    writeFileSync(join(dir, 'back.ts'), "import { there } from './there.js';\nexport const back = () => there;\n");
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('there.ts', async () => {
+    const found = await problems(`server/${name}/there.ts`, THERE);
     expect(found.some((p) => p.startsWith('import-x/no-cycle:')), found.join('\n') || 'no problem reported').toBe(true);
   });
 });

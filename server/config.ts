@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CODES_PER_ADDRESS_DEFAULT } from './limits.js';
+import { isLoopback } from './loopback.js';
 
 export const serverDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(serverDir, '..');
@@ -91,12 +92,6 @@ export function readApiKeys(envFile: string = defaultEnvFile, env: NodeJS.Proces
   return appSettingsFrom(loadEnv(envFile, env)).keys;
 }
 
-/** True for an address only this machine can reach. */
-export function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
-}
-
 /** The sandbox's own settings, read from SANDBOX_* environment variables. */
 export interface SandboxSettings {
   port: number;
@@ -105,7 +100,7 @@ export interface SandboxSettings {
   staticDir: string;
   update: UpdateMode;
   testHooks: boolean;
-  /** Sign-in codes sent per client address in a day. */
+  /** Sign-in codes sent per client address in 24 hours. */
   codesPerAddress: number;
 }
 

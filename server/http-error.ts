@@ -39,4 +39,5 @@ export const MSG = {
   badNationalCode: 'کد ملی صحیح نیست',
   hooksUser: 'کاربری با این شماره یافت نشد',
   hooksNoCode: 'کدی برای این شماره ارسال نشده است',
+  hooksForbidden: 'این مسیر فقط به ابزارهای آزمون روی همین دستگاه پاسخ می‌دهد',
 } as const;

@@ -1,9 +1,13 @@
-// The sign-in's limits beyond one code's own (4 digits, 2 minutes, 5 tries): daily budgets per
-// phone and per client address that bound how many codes can be guessed and sent, and the
-// lifetime of a session.
+// The sign-in's limits beyond one code's own (4 digits, 2 minutes, 5 tries from one address):
+// budgets over the last 24 hours that bound how many codes can be guessed and sent, and the
+// lifetime of a session. Figures and types only: the store counts, the routes decide.
+//
+// The per-phone budgets are counted per phone and client address, each address with its own share,
+// under a ceiling for the phone over all addresses. So a stranger who spends their share does not
+// lock out the phone's owner at another address, and guessing one account over every address stays
+// within the ceiling: 100 wrong codes a day of 10,000 possible codes, 1 %.
 import { isIPv4, isIPv6 } from 'node:net';
 import { HttpError, MSG } from './http-error.js';
-import type { SessionLifetime, Store } from './store.js';
 import { faDuration } from './text.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -12,20 +16,50 @@ const DAY_MS = 24 * HOUR_MS;
 export interface Budget {
   /** The key of the budget in the store. */
   kind: string;
+  /** Events allowed within any window of `windowMs`. */
   limit: number;
   windowMs: number;
   /** The Persian refusal, given the wait in words. */
   message: (wait: string) => string;
 }
 
-/** Wrong codes per phone: with 5 tries a code, four codes' worth a day. */
-export const WRONG_CODES_PER_PHONE: Budget = {
-  kind: 'wrong-codes/phone',
+/** How much of a budget the events of the last window use. */
+export interface BudgetUse {
+  used: number;
+  /** When enough counted events have left the window for one more to fit; `now` when one fits already. */
+  freeAt: number;
+}
+
+/** When a session is refused however it has been used. */
+export interface SessionLifetime {
+  /** Refused once it has gone unused this long. */
+  idleMs: number;
+  /** Refused once it is this old. */
+  maxAgeMs: number;
+}
+
+/** Wrong codes for one phone from one client address: four codes' worth. */
+export const WRONG_CODES_PER_PHONE_AT_ADDRESS: Budget = {
+  kind: 'wrong-codes/phone@address',
   limit: 20,
   windowMs: DAY_MS,
   message: MSG.wrongCodesPerPhone,
 };
-/** Codes sent to one phone. */
+/** Wrong codes for one phone over all addresses: the chance of guessing one account, 1 % a day. */
+export const WRONG_CODES_PER_PHONE: Budget = {
+  kind: 'wrong-codes/phone',
+  limit: 100,
+  windowMs: DAY_MS,
+  message: MSG.wrongCodesPerPhone,
+};
+/** Codes sent to one phone on behalf of one client address. */
+export const CODES_PER_PHONE_AT_ADDRESS: Budget = {
+  kind: 'codes/phone@address',
+  limit: 5,
+  windowMs: DAY_MS,
+  message: MSG.codesPerPhone,
+};
+/** Codes sent to one phone over all addresses: the SMS a stranger can cost the phone's owner. */
 export const CODES_PER_PHONE: Budget = { kind: 'codes/phone', limit: 10, windowMs: DAY_MS, message: MSG.codesPerPhone };
 /**
  * Codes sent on behalf of one client address, any phones. 50 a day bounds one address to 250
@@ -38,22 +72,22 @@ export function codesPerAddress(limit: number): Budget {
   return { kind: 'codes/address', limit, windowMs: DAY_MS, message: MSG.codesPerAddress };
 }
 
+/** The subject of a budget counted per phone and client address. */
+export function phoneAtAddress(phone: string, address: string): string {
+  return `${phone}@${address}`;
+}
+
 export const SESSION_LIFETIME: SessionLifetime = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
 
-/** The refusal when the budget is used up for this subject, with Retry-After; otherwise undefined. */
-export function budgetRefusal(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
-  const use = store.budgetUse(budget.kind, subject, now, budget.windowMs);
-  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
+/** Seconds to wait until `at`, at least 1: what Retry-After says. */
+export function waitSeconds(at: number, now: number): number {
+  return Math.max(1, Math.ceil((at - now) / 1000));
 }
 
-/** Counts one event; the refusal when this event used the budget up. */
-export function spendBudget(store: Store, budget: Budget, subject: string, now: number): HttpError | undefined {
-  const use = store.spendBudget(budget.kind, subject, now, budget.windowMs);
-  return use.used >= budget.limit ? refusal(budget, use.windowStart, now) : undefined;
-}
-
-function refusal(budget: Budget, windowStart: number, now: number): HttpError {
-  const wait = Math.max(1, Math.ceil((windowStart + budget.windowMs - now) / 1000));
+/** The refusal, with Retry-After, when this use leaves no room in the budget; otherwise undefined. */
+export function refusalOf(budget: Budget, use: BudgetUse, now: number): HttpError | undefined {
+  if (use.used < budget.limit) return undefined;
+  const wait = waitSeconds(use.freeAt, now);
   return new HttpError(429, budget.message(faDuration(wait)), { 'Retry-After': String(wait) });
 }
 

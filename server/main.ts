@@ -4,7 +4,8 @@
 // SANDBOX_CODES_PER_ADDRESS.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { isLoopback, sandboxSettingsFrom, type SandboxSettings } from './config.js';
+import { sandboxSettingsFrom, type SandboxSettings } from './config.js';
+import { isLoopback } from './loopback.js';
 import { startServer, type RunningServer } from './server.js';
 
 let settings: SandboxSettings;
@@ -38,7 +39,7 @@ console.log(
   `  app:    ${settings.staticDir}${existsSync(join(settings.staticDir, 'index.html')) ? '' : '  (not built yet: run "npm run build")'}`,
 );
 console.log(`  update offer: ${settings.update}; test hooks: ${settings.testHooks ? 'on' : 'off'}`);
-console.log(`  sign-in codes per client address and day: ${settings.codesPerAddress}`);
+console.log(`  sign-in codes per client address in 24 hours: ${settings.codesPerAddress}`);
 if (!isLoopback(settings.host)) {
   console.warn(`  warning: listening on ${settings.host}, not only on this machine (loopback)`);
 }

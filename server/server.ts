@@ -8,7 +8,6 @@ import {
   defaultDataDir,
   defaultEnvFile,
   defaultStaticDir,
-  isLoopback,
   isUpdateMode,
   loadEnv,
   type ApiKeys,
@@ -17,13 +16,23 @@ import {
 } from './config.js';
 import type { ServerContext, SmsSender } from './context.js';
 import { CODES_PER_ADDRESS_DEFAULT, codesPerAddress } from './limits.js';
-import { API_PREFIX, HOOK_PREFIX, installAnswers, installBodyParsers, installCorsAndStatic } from './http.js';
+import {
+  API_PREFIX,
+  HOOK_PREFIX,
+  answerClientError,
+  answerFrameworkError,
+  installAnswers,
+  installBodyParsers,
+  installCorsAndStatic,
+  installHookGate,
+} from './http.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/device.js';
 import { hookRoutes } from './routes/hooks.js';
 import { inboxRoutes } from './routes/inbox.js';
 import { inquiryRoutes } from './routes/inquiries.js';
 import { profileRoutes } from './routes/profile.js';
+import { isLoopback } from './loopback.js';
 import { Store } from './store.js';
 
 export { CODE_LIFETIME_MS, CODE_MAX_TRIES, CODE_RESEND_INTERVAL_MS } from './routes/auth.js';
@@ -52,7 +61,7 @@ export interface StartOptions {
   envFile?: string;
   /** The API keys; default from envFile, overridden by VITE_API_KEY_* environment variables. */
   keys?: ApiKeys;
-  /** Sign-in codes sent per client address in a day. Default 50. */
+  /** Sign-in codes sent per client address in 24 hours. Default 50. */
   codesPerAddress?: number;
 }
 
@@ -128,11 +137,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A request without Host is refused by installAnswers, with the headers every answer carries.
+    http: { requireHostHeader: false },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => store.close());
 
   installBodyParsers(app);
   installAnswers(app, { quiet, staticDir });
+  if (testHooks) installHookGate(app);
   await installCorsAndStatic(app, staticDir);
 
   for (const routes of [authRoutes, inquiryRoutes, profileRoutes, inboxRoutes, deviceRoutes]) {

@@ -1,9 +1,13 @@
-// The sandbox's data in SQLite: users, sessions, sign-in codes, send limits and budgets, profiles,
-// push registrations, location reports and inbox messages.
+// The sandbox's data in SQLite: users, sessions, sign-in codes and their tries, send limits and the
+// events budgets count, profiles, push registrations, location reports and inbox messages. Several
+// sandboxes may share one data folder: each write that belongs with another (a try and its counts,
+// a code and its counts) is one transaction that takes the write lock at its start, and a busy
+// database is waited for.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { seedInbox, type InboxMessage } from './content.js';
+import type { Budget, BudgetUse, SessionLifetime } from './limits.js';
 
 export interface User {
   id: number;
@@ -17,22 +21,7 @@ export interface CodeRow {
   codeHash: string;
   createdAt: number;
   expiresAt: number;
-  tries: number;
   void: boolean;
-}
-
-/** How much of a budget is used in its current window; `used` 0 when no window is open. */
-export interface BudgetUse {
-  used: number;
-  windowStart: number;
-}
-
-/** When a session is refused however it has been used. */
-export interface SessionLifetime {
-  /** Refused once it has gone unused this long. */
-  idleMs: number;
-  /** Refused once it is this old. */
-  maxAgeMs: number;
 }
 
 export interface ProfileFields {
@@ -44,7 +33,9 @@ export interface ProfileFields {
   job: string | null;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+/** How long a statement waits for another connection's write lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -66,20 +57,24 @@ CREATE TABLE IF NOT EXISTS codes (
   code_hash   TEXT NOT NULL,
   created_at  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL,
-  tries       INTEGER NOT NULL DEFAULT 0,
   void        INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS code_tries (
+  phone    TEXT NOT NULL,
+  address  TEXT NOT NULL,
+  tries    INTEGER NOT NULL,
+  PRIMARY KEY (phone, address)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS send_limits (
   phone         TEXT PRIMARY KEY,
   last_sent_at  INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS budgets (
-  kind          TEXT NOT NULL,
-  subject       TEXT NOT NULL,
-  window_start  INTEGER NOT NULL,
-  used          INTEGER NOT NULL,
-  PRIMARY KEY (kind, subject)
-) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS budget_events (
+  kind     TEXT NOT NULL,
+  subject  TEXT NOT NULL,
+  at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS budget_events_by_subject ON budget_events(kind, subject, at);
 CREATE TABLE IF NOT EXISTS profiles (
   user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   first_name  TEXT,
@@ -129,7 +124,6 @@ interface CodeDbRow {
   code_hash: string;
   created_at: number;
   expires_at: number;
-  tries: number;
   void: number;
 }
 
@@ -139,17 +133,23 @@ export class Store {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'sandbox.sqlite'));
+    this.db = new Database(join(dataDir, 'sandbox.sqlite'), { timeout: BUSY_TIMEOUT_MS });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 2000');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new Error(`the data folder ${dataDir} was written by a newer sandbox (schema ${version})`);
-    }
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.atomically(() => {
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      if (version > SCHEMA_VERSION) {
+        throw new Error(`the data folder ${dataDir} was written by a newer sandbox (schema ${version})`);
+      }
+      if (version > 0 && version < 3) {
+        // Tries moved to a table of their own, budgets from fixed windows to counted events: live
+        // codes and the day's counts of an older folder are let go; users and sessions stay.
+        this.db.exec('DROP TABLE IF EXISTS codes; DROP TABLE IF EXISTS budgets;');
+      }
+      this.db.exec(SCHEMA);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
 
     const db = this.db;
     this.stmt = {
@@ -170,13 +170,16 @@ export class Store {
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       getCode: db.prepare<[string], CodeDbRow>('SELECT * FROM codes WHERE phone = ?'),
       putCode: db.prepare<[string, string, string, number, number]>(
-        `INSERT INTO codes (phone, salt, code_hash, created_at, expires_at, tries, void) VALUES (?, ?, ?, ?, ?, 0, 0)
+        `INSERT INTO codes (phone, salt, code_hash, created_at, expires_at, void) VALUES (?, ?, ?, ?, ?, 0)
          ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
-           created_at = excluded.created_at, expires_at = excluded.expires_at, tries = 0, void = 0`,
+           created_at = excluded.created_at, expires_at = excluded.expires_at, void = 0`,
       ),
-      countTry: db.prepare<[number, string]>(
-        'UPDATE codes SET tries = tries + 1, void = CASE WHEN tries + 1 >= ? THEN 1 ELSE void END WHERE phone = ?',
+      tries: db.prepare<[string, string], { tries: number }>('SELECT tries FROM code_tries WHERE phone = ? AND address = ?'),
+      countTry: db.prepare<[string, string], { tries: number }>(
+        `INSERT INTO code_tries (phone, address, tries) VALUES (?, ?, 1)
+         ON CONFLICT (phone, address) DO UPDATE SET tries = tries + 1 RETURNING tries`,
       ),
+      clearTries: db.prepare<[string]>('DELETE FROM code_tries WHERE phone = ?'),
       voidCode: db.prepare<[string]>('UPDATE codes SET void = 1 WHERE phone = ?'),
       deleteCode: db.prepare<[string]>('DELETE FROM codes WHERE phone = ?'),
       lastSent: db.prepare<[string], { last_sent_at: number }>('SELECT last_sent_at FROM send_limits WHERE phone = ?'),
@@ -185,14 +188,15 @@ export class Store {
          ON CONFLICT (phone) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
       ),
       clearSendLimits: db.prepare('DELETE FROM send_limits'),
-      getBudget: db.prepare<[string, string], { window_start: number; used: number }>(
-        'SELECT window_start, used FROM budgets WHERE kind = ? AND subject = ?',
+      countEvents: db.prepare<[string, string, number], { used: number }>(
+        'SELECT COUNT(*) AS used FROM budget_events WHERE kind = ? AND subject = ? AND at > ?',
       ),
-      putBudget: db.prepare<[string, string, number, number]>(
-        `INSERT INTO budgets (kind, subject, window_start, used) VALUES (?, ?, ?, ?)
-         ON CONFLICT (kind, subject) DO UPDATE SET window_start = excluded.window_start, used = excluded.used`,
+      nthEvent: db.prepare<[string, string, number, number], { at: number }>(
+        'SELECT at FROM budget_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
       ),
-      clearBudgets: db.prepare('DELETE FROM budgets'),
+      addEvent: db.prepare<[string, string, number]>('INSERT INTO budget_events (kind, subject, at) VALUES (?, ?, ?)'),
+      dropEvents: db.prepare<[string, string, number]>('DELETE FROM budget_events WHERE kind = ? AND subject = ? AND at <= ?'),
+      clearBudgets: db.prepare('DELETE FROM budget_events'),
       getProfile: db.prepare<
         [number],
         { first_name: string | null; last_name: string | null; state: string | null; city: string | null; job: string | null }
@@ -224,6 +228,14 @@ export class Store {
     if (this.db.open) this.db.close();
   }
 
+  /**
+   * Runs `work` as one transaction that holds the write lock from its start, so what it reads
+   * stays true until it has written (another sandbox on the folder waits). A throw rolls it back.
+   */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   // Users ------------------------------------------------------------------------------------
 
   userByPhone(phone: string): User | undefined {
@@ -232,13 +244,13 @@ export class Store {
 
   /** The user with this phone; a new user (no national code, seeded inbox) when there is none. */
   ensureUser(phone: string, now: number): User {
-    return this.db.transaction((): User => {
+    return this.atomically((): User => {
       const existing = this.stmt.userByPhone.get(phone);
       if (existing) return existing;
       const id = Number(this.stmt.insertUser.run(phone, null, now).lastInsertRowid);
       this.writeInbox(id, seedInbox(now, phone));
       return { id, phone, ncode: null };
-    })();
+    });
   }
 
   setNcode(userId: number, ncode: string | null): void {
@@ -273,22 +285,27 @@ export class Store {
       codeHash: r.code_hash,
       createdAt: r.created_at,
       expiresAt: r.expires_at,
-      tries: r.tries,
       void: r.void !== 0,
     };
   }
 
-  /** Stores a new code for the phone (replacing any earlier one) and records the sending time. */
+  /** Stores a new code for the phone (replacing any earlier one and its tries) and records the sending time. */
   putCode(phone: string, salt: string, hash: string, now: number, expiresAt: number): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.stmt.putCode.run(phone, salt, hash, now, expiresAt);
+      this.stmt.clearTries.run(phone);
       this.stmt.setLastSent.run(phone, now);
-    })();
+    });
   }
 
-  /** Counts one wrong try; the code becomes void once `maxTries` tries have been counted. */
-  countWrongTry(phone: string, maxTries: number): void {
-    this.stmt.countTry.run(maxTries, phone);
+  /** Wrong tries at the phone's current code from one client address. */
+  triesFrom(phone: string, address: string): number {
+    return this.stmt.tries.get(phone, address)?.tries ?? 0;
+  }
+
+  /** Counts one wrong try at the phone's current code from the address; the tries from there so far. */
+  countWrongTry(phone: string, address: string): number {
+    return (this.stmt.countTry.get(phone, address) as { tries: number }).tries;
   }
 
   voidCode(phone: string): void {
@@ -296,7 +313,10 @@ export class Store {
   }
 
   deleteCode(phone: string): void {
-    this.stmt.deleteCode.run(phone);
+    this.atomically(() => {
+      this.stmt.deleteCode.run(phone);
+      this.stmt.clearTries.run(phone);
+    });
   }
 
   lastSentAt(phone: string): number | undefined {
@@ -308,23 +328,26 @@ export class Store {
   }
 
   // Budgets ----------------------------------------------------------------------------------
-  // A budget window opens at the first counted event and lasts `windowMs`; once it has passed,
-  // the count starts again from nothing.
+  // Each counted event is kept with its time; a budget counts those of the last `windowMs` (a
+  // rolling window, so no burst fits across the edge of a fixed one).
 
-  budgetUse(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
-    const r = this.stmt.getBudget.get(kind, subject);
-    if (!r || now - r.window_start >= windowMs) return { used: 0, windowStart: now };
-    return { used: r.used, windowStart: r.window_start };
+  budgetUse(budget: Budget, subject: string, now: number): BudgetUse {
+    const since = now - budget.windowMs;
+    const used = (this.stmt.countEvents.get(budget.kind, subject, since) as { used: number }).used;
+    if (used < budget.limit) return { used, freeAt: now };
+    // One more fits once the events up to this one, oldest first, have left the window.
+    const at = (this.stmt.nthEvent.get(budget.kind, subject, since, used - budget.limit) as { at: number }).at;
+    return { used, freeAt: at + budget.windowMs };
   }
 
   /** Counts one event against the budget; the use after counting it. */
-  spendBudget(kind: string, subject: string, now: number, windowMs: number): BudgetUse {
-    return this.db.transaction((): BudgetUse => {
-      const before = this.budgetUse(kind, subject, now, windowMs);
-      const after = { used: before.used + 1, windowStart: before.windowStart };
-      this.stmt.putBudget.run(kind, subject, after.windowStart, after.used);
-      return after;
-    })();
+  spendBudget(budget: Budget, subject: string, now: number): BudgetUse {
+    return this.atomically((): BudgetUse => {
+      // Events that have left the window are dropped as the subject is counted again.
+      this.stmt.dropEvents.run(budget.kind, subject, now - budget.windowMs);
+      this.stmt.addEvent.run(budget.kind, subject, now);
+      return this.budgetUse(budget, subject, now);
+    });
   }
 
   clearBudgets(): void {
@@ -348,11 +371,11 @@ export class Store {
   }
 
   saveProfile(userId: number, p: ProfileFields, now: number): ProfileFields {
-    return this.db.transaction(() => {
+    return this.atomically(() => {
       this.stmt.putProfile.run(userId, p.firstName, p.lastName, p.state, p.city, p.job, now);
       this.stmt.setNcode.run(p.nationalCode, userId);
       return this.getProfile(userId);
-    })();
+    });
   }
 
   // Device reports ---------------------------------------------------------------------------
@@ -373,13 +396,13 @@ export class Store {
 
   /** Replaces the user's inbox with the given messages (position = index) in one transaction. */
   replaceInbox(userId: number, count: number, message: (index: number) => InboxMessage): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.stmt.clearInbox.run(userId);
       for (let i = 0; i < count; i += 1) {
         const m = message(i);
         this.stmt.insertMessage.run(userId, i, m.title, m.message, m.date);
       }
-    })();
+    });
   }
 
   private writeInbox(userId: number, messages: InboxMessage[]): void {

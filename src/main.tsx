@@ -5,6 +5,7 @@ import { appRoot, strictBuild } from './app/my-app';
 import { RtlPage } from './app/rtl-page';
 import { UnavailablePage } from './app/unavailable-page';
 import { PageStack } from './ui/page-stack';
+import { hideLaunchScreen } from './ui/launch-screen';
 import { setPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web-platform';
 import { WebHttpClient } from './platform/http-client-web';
@@ -45,6 +46,7 @@ main().catch((e: unknown) => {
   error('the app could not start', e);
   // Nothing was drawn: the message with a retry that starts the app afresh.
   const root = document.getElementById('root');
+  hideLaunchScreen();
   if (root && root.childElementCount === 0) {
     createRoot(root).render(
       <RtlPage>

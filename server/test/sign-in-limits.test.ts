@@ -1,14 +1,17 @@
 // @vitest-environment node
-// The sign-in's daily budgets and the session's lifetime, over real HTTP with the clock moved by hand.
-import { request } from 'node:http';
+// The sign-in's budgets over the last 24 hours and the session's lifetime, over real HTTP with the
+// clock moved by hand. Other client addresses are other loopback addresses (Linux routes all of
+// 127/8 to this machine).
 import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey } from '../limits.js';
 import { faDuration } from '../text.js';
-import { AUTH_HEADERS, startTestServer, type Answer, type TestServer } from './helpers.js';
+import { startTestServer, type Answer, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const PHONE = '09121234567';
+/** The address of the plain requests (fetch from 127.0.0.1). */
+const HOME = '127.0.0.1';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -16,47 +19,24 @@ afterEach(async () => {
   s = undefined;
 });
 
-const sendCode = (t: TestServer, phone = PHONE) => t.post('auth/send-code-v2', { phone }, AUTH_HEADERS);
-const login = (t: TestServer, code: string, phone = PHONE) =>
-  t.post('auth/register-and-login', { phone, code }, AUTH_HEADERS);
+const sendCode = (t: TestServer, phone = PHONE, from = HOME) => t.authFrom(from, 'auth/send-code-v2', { phone });
+const login = (t: TestServer, code: string, phone = PHONE, from = HOME) =>
+  t.authFrom(from, 'auth/register-and-login', { phone, code });
 const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
+const sendCodeFrom = (t: TestServer, from: string, phone: string) => sendCode(t, phone, from);
 
-/** A send-code request from another loopback address (Linux routes all of 127/8 to this machine). */
-function sendCodeFrom(t: TestServer, localAddress: string, phone: string): Promise<Answer> {
-  const body = new URLSearchParams({ phone }).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${t.server.apiUrl}auth/send-code-v2`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { ...AUTH_HEADERS, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (text += d));
-        res.on('end', () => {
-          const headers = new Headers();
-          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-          resolve({ status: res.statusCode ?? 0, headers, body: JSON.parse(text) as Record<string, unknown> });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Spends `count` wrong codes on the phone, a new code whenever one is used up. */
-async function wrongCodes(t: TestServer, count: number, phone = PHONE): Promise<Answer | undefined> {
+/**
+ * Spends `count` wrong codes on the phone from one address, a new code (asked for from `codesFrom`)
+ * whenever that address has used up one code's tries.
+ */
+async function wrongCodes(t: TestServer, count: number, phone = PHONE, from = HOME, codesFrom = from): Promise<Answer | undefined> {
   let last: Answer | undefined;
   for (let i = 0; i < count; i += 1) {
     if (i % 5 === 0) {
       if (i > 0) t.advance(MINUTE + 1000);
-      expect((await sendCode(t, phone)).status).toBe(200);
+      expect((await sendCode(t, phone, codesFrom)).status).toBe(200);
     }
-    last = await login(t, wrong(t.sms.get(phone) as string), phone);
+    last = await login(t, wrong(t.sms.get(phone) as string), phone, from);
   }
   return last;
 }
@@ -69,7 +49,7 @@ function expectRefusal(r: Answer, words: string, retryAfter: number): void {
   expect(r.body.result).toBeUndefined();
 }
 
-describe('wrong codes per phone: at most 20 a day', () => {
+describe('wrong codes: 20 a day for a phone from one address, 100 for the phone over all', () => {
   it('still takes the right code after 19 wrong ones', async () => {
     s = await startTestServer();
     const last = await wrongCodes(s, 19);
@@ -103,6 +83,96 @@ describe('wrong codes per phone: at most 20 a day', () => {
     expect((await login(s, s.sms.get(PHONE) as string)).status).toBe(200);
   });
 
+  it("leaves a stranger's lock at the stranger's address: the owner at another address signs in", async () => {
+    s = await startTestServer();
+    const stranger = '127.0.0.66';
+    const start = s.clock.t;
+    const twentieth = await wrongCodes(s, 20, PHONE, stranger);
+    expectRefusal(twentieth as Answer, 'کدهای نادرست', (DAY - (s.clock.t - start)) / 1000);
+    s.advance(MINUTE + 1000);
+    expect((await sendCode(s, PHONE, stranger)).status).toBe(429);
+    expect((await sendCode(s)).status).toBe(200);
+    const code = s.sms.get(PHONE) as string;
+    // Even the right code is refused from the stranger's address, unread; the owner's is taken.
+    expect((await login(s, code, PHONE, stranger)).status).toBe(429);
+    expect((await login(s, code)).status).toBe(200);
+  });
+
+  it("counts a code's tries per address: a stranger's five leave the owner's code live", async () => {
+    s = await startTestServer();
+    expect((await sendCode(s)).status).toBe(200);
+    const code = s.sms.get(PHONE) as string;
+    const stranger = '127.0.0.66';
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) answers.push((await login(s, i < 5 ? wrong(code) : code, PHONE, stranger)).status);
+    expect(answers).toEqual([401, 401, 401, 401, 429, 429]);
+    expect((await login(s, code)).status).toBe(200);
+  });
+
+  it('holds the phone to 100 wrong codes a day over all addresses, then to no address', async () => {
+    s = await startTestServer();
+    const start = s.clock.t;
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+    const answers: Answer[] = [];
+    // Two codes, each tried five times from ten addresses: ten wrong codes per address, within its share.
+    for (let round = 0; round < 2; round += 1) {
+      if (round > 0) s.advance(MINUTE + 1000);
+      expect((await sendCode(s)).status).toBe(200);
+      for (const from of addresses) {
+        for (let i = 0; i < 5; i += 1) answers.push(await login(s, wrong(s.sms.get(PHONE) as string), PHONE, from));
+      }
+    }
+    const wait = (DAY - (s.clock.t - start)) / 1000;
+    expect(answers.slice(0, 99).every((r) => r.status === 401 || (r.status === 429 && r.body.error === 'تعداد تلاش‌ها بیش از حد مجاز است؛ لطفا کد جدید دریافت کنید'))).toBe(true);
+    expectRefusal(answers[99] as Answer, 'کدهای نادرست', wait);
+    // The right code from an address that never tried, and a new code from home: both refused.
+    expectRefusal(await login(s, s.sms.get(PHONE) as string, PHONE, '127.0.1.99'), 'کدهای نادرست', wait);
+    s.advance(MINUTE + 1000);
+    expectRefusal(await sendCode(s), 'کدهای نادرست', wait - 61);
+  });
+
+  it('counts over the last 24 hours, not from a first event: no second share fits across the edge', async () => {
+    s = await startTestServer();
+    const start = s.clock.t;
+    // Five wrong codes at the start, five a minute on, five two minutes on, four three minutes on.
+    await wrongCodes(s, 19);
+    s.clock.t = start + DAY - MINUTE;
+    expect((await sendCode(s)).status).toBe(200);
+    // The 20th of the last 24 hours; the first five leave in a minute.
+    expectRefusal(await login(s, wrong(s.sms.get(PHONE) as string)), 'کدهای نادرست', 60);
+    s.clock.t = start + DAY;
+    expect((await sendCode(s)).status).toBe(200);
+    const fresh = s.sms.get(PHONE) as string;
+    for (let i = 0; i < 4; i += 1) expect((await login(s, wrong(fresh))).status).toBe(401);
+    // Five had left, so five fit; the next leave 61 s on.
+    expectRefusal(await login(s, wrong(fresh)), 'کدهای نادرست', 61);
+  });
+
+  it("tells after a code's fifth wrong try, and after that, how long until a new code can be sent", async () => {
+    s = await startTestServer();
+    const start = s.clock.t;
+    expect((await sendCode(s)).status).toBe(200);
+    const code = s.sms.get(PHONE) as string;
+    s.advance(10_000);
+    for (let i = 0; i < 4; i += 1) expect((await login(s, wrong(code))).status).toBe(401);
+    const used = 'تعداد تلاش‌ها بیش از حد مجاز است';
+    const fifth = await login(s, wrong(code));
+    expect([fifth.status, fifth.headers.get('retry-after')]).toEqual([429, '50']);
+    expect(fifth.body.error).toContain(used);
+    s.advance(20_000);
+    const sixth = await login(s, code);
+    expect([sixth.status, sixth.headers.get('retry-after')]).toEqual([429, '30']);
+    // With the address's five codes of the day sent, the wait is the day's.
+    for (let i = 0; i < 4; i += 1) {
+      s.advance(MINUTE + 1000);
+      expect((await sendCode(s)).status).toBe(200);
+    }
+    for (let i = 0; i < 5; i += 1) await login(s, wrong(s.sms.get(PHONE) as string));
+    const last = await login(s, wrong(s.sms.get(PHONE) as string));
+    expect([last.status, last.headers.get('retry-after')]).toEqual([429, String((DAY - (s.clock.t - start)) / 1000)]);
+    expect(last.body.error).toContain(used);
+  });
+
   it('counts every spelling of the number as one phone', async () => {
     s = await startTestServer();
     await wrongCodes(s, 15, PHONE);
@@ -114,26 +184,31 @@ describe('wrong codes per phone: at most 20 a day', () => {
   });
 });
 
-describe('codes sent per phone: at most 10 a day', () => {
-  it('refuses the 11th code of the day with Retry-After, not other phones, and sends again the next day', async () => {
+describe('codes sent to a phone: 5 a day for one address, 10 over all', () => {
+  it("refuses an address's sixth and the phone's eleventh with Retry-After, not other phones, and sends again a day on", async () => {
     s = await startTestServer();
     const start = s.clock.t;
-    for (let i = 0; i < 10; i += 1) {
-      expect((await sendCode(s)).status, `code ${i + 1}`).toBe(200);
-      s.advance(MINUTE + 1000);
-    }
+    const sendFive = async (from: string) => {
+      for (let i = 0; i < 5; i += 1) {
+        expect((await sendCode(s as TestServer, PHONE, from)).status, `${from}: code ${i + 1}`).toBe(200);
+        (s as TestServer).advance(MINUTE + 1000);
+      }
+    };
+    await sendFive(HOME);
+    expectRefusal(await sendCode(s), 'ارسال‌شده به این شماره', (DAY - (s.clock.t - start)) / 1000);
+    // Another address has a share of its own, until the phone's ten are sent.
+    await sendFive('127.0.0.2');
     const sent = s.sms.get(PHONE);
-    const wait = (DAY - (s.clock.t - start)) / 1000;
-    const r = await sendCode(s);
-    expectRefusal(r, 'ارسال‌شده به این شماره', wait);
+    const r = await sendCode(s, PHONE, '127.0.0.3');
+    expectRefusal(r, 'ارسال‌شده به این شماره', (DAY - (s.clock.t - start)) / 1000);
     expect(r.body.error).toBe(
       'تعداد کدهای تایید ارسال‌شده به این شماره بیش از حد مجاز است؛ لطفا ۲۳ ساعت و ۵۰ دقیقه دیگر دوباره تلاش کنید',
     );
     expect(s.sms.get(PHONE)).toBe(sent);
     // The last code sent still signs in: the budget limits sending, not signing in.
     s.clock.t -= MINUTE;
-    expect((await login(s, sent as string)).status).toBe(200);
-    expect((await sendCode(s, '09351234567')).status).toBe(200);
+    expect((await login(s, sent as string, PHONE, '127.0.0.2')).status).toBe(200);
+    expect((await sendCode(s, '09351234567', '127.0.0.3')).status).toBe(200);
     s.clock.t = start + DAY;
     expect((await sendCode(s)).status).toBe(200);
   });

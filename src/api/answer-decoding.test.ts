@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
-import { AnswerDecodingError, decodeAnswer, parseJson } from './answer-decoding';
+import { AnswerDecodingError, decodeAnswer, parseJson, parseStrict } from './answer-decoding';
 import { JsonNumber, JsonObject, type JsonValue } from './json-value';
 
 function jsonAnswer(body: string | Uint8Array): HttpResponse {
@@ -22,11 +22,16 @@ function toPlain(v: JsonValue): unknown {
   return v;
 }
 
-function expectRejected(text: string) {
-  expect(() => parseJson(text)).toThrow(AnswerDecodingError);
-}
+// Every table runs through both readers: parseJson, which mostly takes the engine's value, and the
+// strict reader alone, which reads every answer the engine's value is refused for.
+describe.each([
+  ['parseJson', parseJson],
+  ['the strict reader alone', parseStrict],
+])('%s: values', (_reader, read) => {
+  function expectRejected(text: string) {
+    expect(() => read(text)).toThrow(AnswerDecodingError);
+  }
 
-describe('parseJson values', () => {
   it.each<[string, boolean]>([
     ['3', true],
     ['3.0', false],
@@ -38,7 +43,7 @@ describe('parseJson values', () => {
     ['-123456789012345678901234567890', true],
     ['1.000000000000000000001', false],
   ])('keeps the lexeme of %s', (lexeme, isInteger) => {
-    const doc = parseJson(`{"n": ${lexeme}}`) as JsonObject;
+    const doc = read(`{"n": ${lexeme}}`) as JsonObject;
     const n = doc.get('n') as JsonNumber;
     expect(n).toBeInstanceOf(JsonNumber);
     expect(n.lexeme).toBe(lexeme);
@@ -46,12 +51,12 @@ describe('parseJson values', () => {
   });
 
   it('keeps member order as received, numeric names included', () => {
-    const doc = parseJson('{"z": 1, "a": 2, "10": 3, "2": 4}') as JsonObject;
+    const doc = read('{"z": 1, "a": 2, "10": 3, "2": 4}') as JsonObject;
     expect([...doc.entries()].map(([k]) => k)).toEqual(['z', 'a', '10', '2']);
   });
 
   it('gives a repeated name its last value at its first position', () => {
-    const doc = parseJson('{"a": 1, "b": 2, "a": 3}') as JsonObject;
+    const doc = read('{"a": 1, "b": 2, "a": 3}') as JsonObject;
     expect([...doc.entries()].map(([k, v]) => [k, (v as JsonNumber).lexeme])).toEqual([
       ['a', '3'],
       ['b', '2'],
@@ -76,12 +81,45 @@ describe('parseJson values', () => {
     ['a "__proto__" member as a member', '{"a":1,"__proto__":{"b":2}}', [['a', '#1'], ['__proto__', [['b', '#2']]]]],
     ['a number as the whole document', ' 1.0E+2 ', '#1.0E+2'],
     ['a text as the whole document', '"12"', '12'],
+    ['an empty list and an empty object as values', '{"l":[],"o":{},"n":[[]]}', [['l', []], ['o', []], ['n', [[]]]]],
+    ['lists of two and more items', '[[1,2],["a","b","c"],[{},null]]', [['#1', '#2'], ['a', 'b', 'c'], [[], null]]],
+    [
+      'a pretty-printed document',
+      '{\n  "result": [\n    {\n      "id": -12,\n      "name": "علی رضا"\n    },\n    {}\n  ],\r\n\t"ok" : true\n}\n',
+      [['result', [[['id', '#-12'], ['name', 'علی رضا']], []]], ['ok', true]],
+    ],
   ])('keeps what the text says: %s', (_what, json, expected) => {
-    expect(kept(parseJson(json))).toEqual(expected);
+    expect(kept(read(json))).toEqual(expected);
+  });
+
+  // With the engine's parser in front, a repeated name drops a value; the numbers left must still
+  // go to their own members, also when two values are equal as numbers but written differently.
+  it.each<[string, string, unknown]>([
+    ['dropped list, equal values 3.0 and 3', '{"k":[],"v":3.0,"k":3}', [['k', '#3'], ['v', '#3.0']]],
+    ['dropped null, equal values 1E2 and 100', '{"a":null,"b":1E2,"a":100}', [['a', '#100'], ['b', '#1E2']]],
+    [
+      'dropped text, two 20-digit integers equal as doubles',
+      '{"a":"x","b":12345678901234567890,"a":12345678901234567891}',
+      [['a', '#12345678901234567891'], ['b', '#12345678901234567890']],
+    ],
+    ['dropped object without numbers, nested in a list', '[{"k":{"t":"u"},"v":1.0,"k":1}]', [[['k', '#1'], ['v', '#1.0']]]],
+    ['dropped value deeper down', '{"r":{"o":{"k":true,"v":-0.0,"k":-0}}}', [['r', [['o', [['k', '#-0'], ['v', '#-0.0']]]]]]],
+    ['a name repeated three times', '{"k":false,"v":2.50,"k":"s","k":2.5}', [['k', '#2.5'], ['v', '#2.50']]],
+    ['a repeated name whose values differ', '{"k":[],"v":3.0,"k":4}', [['k', '#4'], ['v', '#3.0']]],
+    ['neighbour: equal values, no name repeated', '{"k":3,"v":3.0}', [['k', '#3'], ['v', '#3.0']]],
+    ['neighbour: a colon and a name inside texts only', '{"k":"a:b","v":3.0,"w":"\\"k\\":3"}', [['k', 'a:b'], ['v', '#3.0'], ['w', '"k":3']]],
+  ])('pairs numbers with their members when a name repeats: %s', (_what, json, expected) => {
+    expect(kept(read(json))).toEqual(expected);
+  });
+
+  // An engine puts integer names before all others; each must send the text to the strict reader.
+  it.each(['0', '9', '10', '4294967294', '99999999999999999999'])('keeps the place of the integer-like name "%s"', (name) => {
+    expect(kept(read(`{"b":"x","${name}":"y"}`))).toEqual([['b', 'x'], [name, 'y']]);
+    expect(kept(read(`{"b":1.0,"${name}":2}`))).toEqual([['b', '#1.0'], [name, '#2']]);
   });
 
   it('answers only its own members, not names every object inherits', () => {
-    const doc = parseJson('{"a":"1","__proto__":"p"}') as JsonObject;
+    const doc = read('{"a":"1","__proto__":"p"}') as JsonObject;
     for (const name of ['constructor', 'toString', 'hasOwnProperty', 'b']) {
       expect(doc.has(name), name).toBe(false);
       expect(doc.get(name), name).toBeUndefined();
@@ -100,11 +138,11 @@ describe('parseJson values', () => {
     ['text around escapes', String.raw`"سلام\nدنیا"`, 'سلام\nدنیا'],
     ['DEL and non-ASCII unescaped', '"\u007f\u00a0\u2028"', '\u007f\u00a0\u2028'],
   ])('decodes %s', (_what, json, text) => {
-    expect(parseJson(json)).toBe(text);
+    expect(read(json)).toBe(text);
   });
 
   it('reads literals, nesting and surrounding JSON whitespace', () => {
-    const doc = parseJson(' \t\r\n{"a": [true, false, null, [], {}], "b": {"c": ""}} \n');
+    const doc = read(' \t\r\n{"a": [true, false, null, [], {}], "b": {"c": ""}} \n');
     expect(toPlain(doc)).toEqual({ a: [true, false, null, [], {}], b: { c: '' } });
   });
 
@@ -254,22 +292,33 @@ function suiteFolder(): string | undefined {
 const suite = suiteFolder();
 const suiteFiles = (prefix: string) => (suite ? readdirSync(suite).filter((f) => f.startsWith(prefix)).sort() : []);
 const suiteBody = (file: string) => new Uint8Array(readFileSync(join(suite!, file)));
+// A developer's machine may lack the shared data; a CI run without it must not pass unseen.
+const ci = process.env.CI === 'true';
 
-describe.skipIf(suite === undefined)(
+describe.skipIf(suite === undefined && !ci)(
   `JSON parsing test suite${suite ? '' : ' (SKIPPED: no test_parsing folder; set JSON_TEST_SUITE_DIR)'}`,
   () => {
-    it('accepts every y_ file, with the value JSON.parse gives', () => {
+    it('has the test files', () => {
+      expect(suite, 'no json-test-suite folder with test_parsing files in ../shared/data (or JSON_TEST_SUITE_DIR)').toBeDefined();
+    });
+
+    it('accepts every y_ file, with the value JSON.parse gives, on both readers', () => {
       const files = suiteFiles('y_');
       expect(files.length).toBeGreaterThan(0);
       const faults: string[] = [];
       for (const f of files) {
         const body = suiteBody(f);
-        try {
-          const plain = toPlain(decodeAnswer(jsonAnswer(body)));
-          const expected: unknown = JSON.parse(new TextDecoder().decode(body));
-          if (JSON.stringify(plain) !== JSON.stringify(expected)) faults.push(`${f}: different value`);
-        } catch (e) {
-          faults.push(`${f}: ${String(e)}`);
+        const expected: unknown = JSON.parse(new TextDecoder().decode(body));
+        const readers: Array<[string, () => JsonValue]> = [
+          ['decodeAnswer', () => decodeAnswer(jsonAnswer(body))],
+          ['the strict reader', () => parseStrict(new TextDecoder('utf-8', { ignoreBOM: true }).decode(body))],
+        ];
+        for (const [name, read] of readers) {
+          try {
+            if (JSON.stringify(toPlain(read())) !== JSON.stringify(expected)) faults.push(`${f}, ${name}: different value`);
+          } catch (e) {
+            faults.push(`${f}, ${name}: ${String(e)}`);
+          }
         }
       }
       expect(faults).toEqual([]);

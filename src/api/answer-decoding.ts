@@ -201,13 +201,18 @@ const INTEGER_NAME = /^(?:0|[1-9]\d*)$/;
 /**
  * The engine's value as this reader's, or undefined when it may differ from the text: an object
  * with an integer name (the engine moves those to the front) or a "__proto__" member, or numbers
- * that do not pair off with the text's number lexemes in document order (a repeated name dropped
- * a value). A value the engine dropped is dropped here too, so without numbers nothing needs
- * pairing and the text is not scanned. The engine's containers are reused in place, so nothing
- * else may hold `plain`.
+ * that need pairing with the text's number lexemes when a repeated name dropped a value. The
+ * pairing runs in document order and is exact only while every member of the text is still
+ * there: a dropped value holding no number shifts the rest without changing their count
+ * ({"k":[],"v":3.0,"k":3} would pair k with 3.0), so the text's members are counted (one colon
+ * outside strings each) against the engine's. A value the engine dropped is dropped here too, so
+ * without numbers nothing needs pairing and the text is not scanned. The engine's containers are
+ * reused in place, so nothing else may hold `plain`.
  */
 function fromEngine(plain: unknown, text: string): JsonValue | undefined {
   let lexemes: string[] | undefined;
+  let colons = 0;
+  let members = 0;
   let next = 0;
   const root: unknown[] = [plain];
   // Slots still to convert, in document order from the top: holder and key side by side.
@@ -218,7 +223,11 @@ function fromEngine(plain: unknown, text: string): JsonValue | undefined {
     const key = keys.pop()!;
     const v = holder[key];
     if (typeof v === 'number') {
-      lexemes ??= text.replace(STRING_TOKEN, '""').match(NUMBER_TOKEN) ?? [];
+      if (lexemes === undefined) {
+        const bare = text.replace(STRING_TOKEN, '""');
+        lexemes = bare.match(NUMBER_TOKEN) ?? [];
+        for (let at = bare.indexOf(':'); at >= 0; at = bare.indexOf(':', at + 1)) colons++;
+      }
       const lexeme = lexemes[next++];
       if (lexeme === undefined || Number(lexeme) !== v) return undefined;
       holder[key] = new JsonNumber(lexeme);
@@ -234,6 +243,7 @@ function fromEngine(plain: unknown, text: string): JsonValue | undefined {
     } else if (v !== null && typeof v === 'object') {
       const record = v as Record<string, unknown>;
       const names = Object.keys(record);
+      members += names.length;
       for (let i = names.length - 1; i >= 0; i--) {
         const name = names[i]!;
         const first = name.charCodeAt(0);
@@ -247,11 +257,15 @@ function fromEngine(plain: unknown, text: string): JsonValue | undefined {
       holder[key] = JsonObject.ofRecord(record as Record<string, JsonValue>);
     }
   }
-  return lexemes === undefined || next === lexemes.length ? (root[0] as JsonValue) : undefined;
+  if (lexemes !== undefined && (next !== lexemes.length || members !== colons)) return undefined;
+  return root[0] as JsonValue;
 }
 
-/** The reader itself; containers are tracked on an explicit stack, so any depth parses without recursion. */
-function parseStrict(text: string): JsonValue {
+/**
+ * The reader itself, without the engine's parser in front; containers are tracked on an explicit
+ * stack, so any depth parses without recursion.
+ */
+export function parseStrict(text: string): JsonValue {
   const n = text.length;
   let i = 0;
 

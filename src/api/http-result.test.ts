@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
 import { captureDebugLog } from '../log/log';
+import { AnswerDecodingError } from './answer-decoding';
 import { HttpResult, MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './http-result';
 import { JsonNumber, JsonObject, requireObject, resultMember, textForm, type JsonValue } from './json-value';
 
@@ -108,6 +109,35 @@ describe('fromResponse character sets', () => {
     expect(decodedResult(contentType, persianBytes)).toBe(JSON.parse(garbled).result);
   });
 
+  // Under text/plain a charset that is lost reads the body as Latin-1, so each header shows
+  // whether its parameter was found; application/json would hide that behind its UTF-8 default.
+  it.each<[string, string, 'intact' | 'latin-1']>([
+    ['an unclosed quoted label, taken to the end', 'text/plain; charset="utf-8', 'intact'],
+    ['an unclosed quoted label ending in a backslash', 'text/plain; charset="utf-8\\', 'latin-1'],
+    ['a quoted label with an escaped character', 'text/plain; charset="utf-\\8"', 'intact'],
+    ['a parameter after the charset', 'text/plain; charset=utf-8; q=1', 'intact'],
+    ['a parameter after the charset, no blanks', 'text/plain;charset=utf-8;q=1', 'intact'],
+    ['a quoted label, a blank, then a parameter', 'text/plain; charset="utf-8" ; q=1', 'intact'],
+    ['a parameter without a value before the charset', 'text/plain; foo; charset=utf-8', 'intact'],
+    ['a "charset" without a value before the real one', 'text/plain; charset; charset=utf-8', 'intact'],
+    ['an empty parameter before the charset', 'text/plain; foo=; charset=utf-8', 'intact'],
+    ['an empty item before the charset', 'text/plain;; charset=utf-8', 'intact'],
+    ['a blank after "="', 'text/plain; charset= "utf-8"', 'intact'],
+    ['a tab after "="', 'text/plain; charset=\tutf-8', 'intact'],
+    ['blanks around the name', 'text/plain;  charset =utf-8', 'intact'],
+    ['a blank after the label', 'text/plain; charset=utf-8 ', 'intact'],
+    ['a quoted parameter holding an escaped quote and ";charset="', 'text/plain; x="a\\";charset=latin1"; charset=utf-8', 'intact'],
+    ['the first of two charsets: utf-8', 'text/plain; charset=utf-8; charset=latin1', 'intact'],
+    ['the first of two charsets: latin1', 'text/plain; charset=latin1; charset=utf-8', 'latin-1'],
+    ['a charset name that only ends in "charset"', 'text/plain; xcharset=utf-8', 'latin-1'],
+    ['an empty label', 'text/plain; charset=', 'latin-1'],
+    ['an empty quoted label', 'text/plain; charset=""', 'latin-1'],
+    ['no media type before the charset', '; charset=utf-8', 'intact'],
+  ])('Content-Type with %s', (_what, contentType, reading) => {
+    const expected = reading === 'intact' ? 'سلام ۱۲' : JSON.parse(garbled).result;
+    expect(decodedResult(contentType, persianBytes)).toBe(expected);
+  });
+
   // {"result": "?"} with the given bytes in place of the question mark.
   const withBytes = (...b: number[]) => Uint8Array.from([...new TextEncoder().encode('{"result": "'), ...b, 0x22, 0x7d]);
   const withByte = (b: number) => withBytes(b);
@@ -120,6 +150,27 @@ describe('fromResponse character sets', () => {
     ['us-ascii below 0x80', 'text/plain; charset=us-ascii', 0x41, 'A'],
   ])('%s', (_what, contentType, byte, text) => {
     expect(decodedResult(contentType, withByte(byte))).toBe(text);
+  });
+
+  // Long bodies are decoded in pieces of 8 KB: every byte must come through once, in place.
+  it.each<[string, string, number]>([
+    ['Latin-1', 'text/plain; charset=iso-8859-1', 0xff],
+    ['US-ASCII', 'text/plain; charset=us-ascii', 0x7e],
+  ])('reads a %s body of 20,000 bytes whole', (_what, contentType, top) => {
+    const text: number[] = [];
+    for (let b = 0x20; text.length < 20_000; b = b >= top ? 0x20 : b + 1) if (b !== 0x22 && b !== 0x5c) text.push(b);
+    const expected = String.fromCharCode(...text);
+    const got = decodedResult(contentType, withBytes(...text)) as string;
+    // Where the two first differ, rather than 20,000 characters of each in a failure.
+    let at = 0;
+    while (at < expected.length && got[at] === expected[at]) at++;
+    expect({ length: got.length, firstDifference: at }).toEqual({ length: expected.length, firstDifference: expected.length });
+  });
+
+  it('refuses a US-ASCII body with a byte above 0x7f past its first 8 KB', () => {
+    const text = new Array<number>(20_000).fill(0x61);
+    text[9_000] = 0xe9;
+    expect(() => decodedResult('text/plain; charset=us-ascii', withBytes(...text))).toThrow(AnswerDecodingError);
   });
 
   it.each<[string, string | undefined, Uint8Array]>([

@@ -4,6 +4,7 @@ import { dialogStore } from '../ui/dialog';
 import { nextPageOrSignIn } from './flow-service';
 import { PageStack, type PageFactory } from '../ui/page-stack';
 import { PageStackView } from './page-stack-view';
+import { hideLaunchScreen } from '../ui/launch-screen';
 
 const DialogHost = lazy(() => import('./dialog-host'));
 const AlertHost = lazy(() => import('./alert-host'));
@@ -35,6 +36,7 @@ export class MyAppState {
       this.rootPage = page;
       // Only the untouched placeholder is replaced; a restart in the meantime wins.
       if (this.stack.pages.length === 1 && this.stack.top?.key === placeholderKey) this.stack.replaceAll(page);
+      hideLaunchScreen();
     });
   }
 }

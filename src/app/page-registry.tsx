@@ -14,6 +14,25 @@ export interface PageRegistry {
   readonly signIn: PageLoader;
 }
 
+// The pages the home page opens, each its own chunk.
+const loadInquiry = () => import('../inquiries/inquiry-screen');
+const loadInbox = () => import('../inbox/inbox-screen');
+const loadProfile = () => import('../profile/edit-profile-screen');
+
+/**
+ * Once the home page is there, the code of the pages it opens is fetched while the page is idle, so a
+ * press finds its page's code already loaded instead of waiting for it on a slow link. A fetch that
+ * fails is forgotten: the press loads the page again, and says so if it still cannot.
+ */
+function prefetchLaterPages(): void {
+  const fetchAll = () => {
+    for (const load of [loadInquiry, loadInbox, loadProfile]) load().catch(() => {});
+  };
+  // WebKit has no idle callback: a short wait lets the home page draw first.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 300);
+}
+
 /**
  * Every page of the app, each loaded with import() when it is first opened, so each is its own chunk
  * and a page's code never loads with the page before it. A page is handed what it opens (its
@@ -43,7 +62,7 @@ export function createPageRegistry(restartFlow: () => void): PageRegistry {
 
   const home: HomePages = {
     async openInquiry(inquery, index, cancelled) {
-      const { InqueryScreen } = await import('../inquiries/inquiry-screen');
+      const { InqueryScreen } = await loadInquiry();
       if (cancelled()) return;
       PageStack.shared.push(() => (
         <RtlPage>
@@ -52,7 +71,7 @@ export function createPageRegistry(restartFlow: () => void): PageRegistry {
       ));
     },
     async openInbox(cancelled) {
-      const { InboxScreen } = await import('../inbox/inbox-screen');
+      const { InboxScreen } = await loadInbox();
       if (cancelled()) return;
       PageStack.shared.push(() => (
         <RtlPage>
@@ -61,7 +80,7 @@ export function createPageRegistry(restartFlow: () => void): PageRegistry {
       ));
     },
     async openProfile(cancelled) {
-      const { EditProfileScreen } = await import('../profile/edit-profile-screen');
+      const { EditProfileScreen } = await loadProfile();
       if (cancelled()) return;
       PageStack.shared.push(() => (
         <RtlPage>
@@ -75,6 +94,7 @@ export function createPageRegistry(restartFlow: () => void): PageRegistry {
   return {
     async home() {
       const { HomeScreen } = await import('../home/home-screen');
+      prefetchLaterPages();
       return function HomePage() {
         return <HomeScreen pages={home} />;
       };

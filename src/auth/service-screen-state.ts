@@ -1,7 +1,5 @@
-import { warn } from '../log/log';
 import type { Settings } from '../settings-check';
 import { PageStack, type PageKey } from '../ui/page-stack';
-import { canOpenAddress, openAddress } from '../ui/open-address';
 import { ScreenState } from '../ui/screen-state';
 
 export type TermsSettings = Pick<Settings, 'supportPhone' | 'supportEmail' | 'websiteUrl' | 'smsShortCode'>;
@@ -15,11 +13,11 @@ export function serviceTerms(s: TermsSettings) {
   return {
     description:
       'ارایه خدمات انلاین محتوایی به تاولینان از حمایت های دولتی ویژه تاولینان، کوله بران، پیله وران و ... اطلاع از سهمیه های ارزی، سهمیه سوخت، تعرفه های ویژه تاولینان و تسهیلات و حمایت های ویژه تاولینان و همچنین دسترسی انلاین به خدمات  کارت تاولینی',
-    // Each value opens the dialer, the mail app or the browser: the address it is shown with.
+    // Plain text, not links: the page's only control is its close button.
     contacts: [
-      { label: 'تلفن پیشتیبانی: ', value: s.supportPhone, link: contactLink('tel:' + s.supportPhone.replace(/\s+/g, '')) },
-      { label: 'ایمیل: ', value: s.supportEmail, link: contactLink('mailto:' + s.supportEmail.trim()) },
-      { label: 'وبسایت: ', value: s.websiteUrl, link: contactLink(s.websiteUrl.trim()) },
+      { label: 'تلفن پیشتیبانی: ', value: s.supportPhone },
+      { label: 'ایمیل: ', value: s.supportEmail },
+      { label: 'وبسایت: ', value: s.websiteUrl },
     ],
     feeHeading: 'هزینه سرویس',
     fee: [
@@ -32,12 +30,7 @@ export function serviceTerms(s: TermsSettings) {
   };
 }
 
-/** The address a contact opens, or undefined when the setting makes none the launcher would open. */
-function contactLink(address: string): string | undefined {
-  return canOpenAddress(address) ? address : undefined;
-}
-
-/** The terms page holds nothing; its controls close it and open the contacts. */
+/** The terms page holds nothing; its one control closes it. */
 export class _ServiceScreenState extends ScreenState {
   constructor(private readonly pageKey: PageKey) {
     super();
@@ -45,14 +38,5 @@ export class _ServiceScreenState extends ScreenState {
 
   close(): void {
     PageStack.shared.pop(this.pageKey);
-  }
-
-  /** Hands a contact's address to the URL launcher; a device that refuses it changes nothing here. */
-  async openContact(address: string): Promise<void> {
-    try {
-      await openAddress(address);
-    } catch (e) {
-      warn('contact could not be opened', e);
-    }
   }
 }

@@ -13,27 +13,10 @@ export function ServiceScreen() {
     <SignInFrame>
       <div className="tv-terms">
         <p className="tv-terms-description">{t.description}</p>
-        {t.contacts.map(({ label, value, link }) => (
+        {t.contacts.map(({ label, value }) => (
           <p key={label} className="tv-terms-line">
             {label}
-            {link === undefined ? (
-              <bdi dir="ltr">{value}</bdi>
-            ) : (
-              <a
-                className="tv-terms-contact"
-                dir="ltr"
-                href={link}
-                // Named with its label, so a screen reader says what the number or address is.
-                aria-label={label + value}
-                onClick={(e) => {
-                  // Through the launcher, which opens only what its rule allows.
-                  e.preventDefault();
-                  void state.openContact(link);
-                }}
-              >
-                {value}
-              </a>
-            )}
+            <bdi dir="ltr">{value}</bdi>
           </p>
         ))}
         <h2 className="tv-terms-heading">{t.feeHeading}</h2>

@@ -1,8 +1,8 @@
 import { platform } from '../platform/platform';
 
 /**
- * Opens an address outside the app through the device's URL launcher, which opens http, https,
- * `tel:` and `mailto:` and nothing else. False when it was not opened, for whatever reason: nothing here throws.
+ * Opens an address outside the app through the device's URL launcher, whose rule decides what may
+ * be opened. False when it was not opened, for whatever reason: nothing here throws.
  */
 export async function openLink(address: string): Promise<boolean> {
   try {

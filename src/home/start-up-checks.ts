@@ -49,7 +49,7 @@ export async function processUpdateIfNeeded(host: HomeCheckHost): Promise<void> 
   showUpdatePrompt(answer.result);
 }
 
-/** Opens the update link through the URL launcher (http and https only); anything else does nothing. */
+/** Opens the update link through the URL launcher; a link it refuses does nothing. */
 export async function gotoUpdateLink(link: string | undefined): Promise<void> {
   // A device that cannot open it: nothing happens after the prompt has closed.
   if (link !== undefined) await openLink(link);

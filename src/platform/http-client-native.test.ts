@@ -6,6 +6,7 @@ import { HttpService } from '../api/http-service';
 import { JsonNumber, requireObject } from '../api/json-value';
 import { NativeHttpClient } from './http-client-native';
 import type { NativeHttpAnswer, NativeHttpRequest, TavolinHttpPlugin } from './native-http-plugin';
+import { expectRejection } from './testing/rejection';
 import { installTestPlatform } from './testing/test-platform';
 
 /** Stands in for the native side: records each call and answers as told. */
@@ -104,10 +105,25 @@ describe('NativeHttpClient: what comes back', () => {
     expect(r.headers).toEqual({ 'content-type': 'Application/JSON; Charset=UTF-8', 'x-trace': 'one, two, three', vary: 'Accept' });
   });
 
-  it.each([300, 301, 302, 303, 304, 307, 308, 399])('rejects a %i answer, as the web client refuses a redirect', async (status) => {
+  // The same rule as the browser's fetch with redirect 'error' (e2e/redirect-answers.spec.ts runs
+  // one table through both): only a redirect status with a target is refused.
+  it.each([301, 302, 303, 307, 308])('rejects a %i answer with a Location, as the web client refuses a redirect', async (status) => {
     plugin.answer = () => answer(status, [['Location', 'https://elsewhere.example/']], '{"result":1}');
-    await expect(client.get('https://api.example/x', [])).rejects.toThrow();
-    await expect(client.post('https://api.example/x', [], [['a', 'b']])).rejects.toThrow();
+    await expectRejection(client.get('https://api.example/x', []), Error, `http: redirect ${status} refused`);
+    await expectRejection(client.post('https://api.example/x', [], [['a', 'b']]), Error, `http: redirect ${status} refused`);
+  });
+
+  it.each<[string, number, Array<[string, string]>]>([
+    ['300 with a Location', 300, [['Location', '/elsewhere']]],
+    ['304 with a Location', 304, [['Location', '/elsewhere']]],
+    ['399 with a Location', 399, [['Location', '/elsewhere']]],
+    ['302 without a Location', 302, []],
+    ['307 with a blank Location', 307, [['Location', ' \t']]],
+  ])('hands on %s, as the web client does', async (_what, status, headers) => {
+    plugin.answer = () => answer(status, headers, '{"error":"منتقل شد"}');
+    const r = await client.get('https://api.example/x', []);
+    expect(r.status).toBe(status);
+    expect(new TextDecoder().decode(r.body)).toBe('{"error":"منتقل شد"}');
   });
 
   it.each([200, 201, 204, 299, 400, 401, 500, 503])('hands a %i answer over with its body', async (status) => {
@@ -119,7 +135,7 @@ describe('NativeHttpClient: what comes back', () => {
 
   it('passes on a rejection of the plugin (no answer at all)', async () => {
     plugin.answer = () => Promise.reject(new Error('connection refused'));
-    await expect(client.get('https://api.example/x', [])).rejects.toThrow('connection refused');
+    await expectRejection(client.get('https://api.example/x', []), Error, 'connection refused');
   });
 
   it.each<[string, unknown]>([
@@ -142,7 +158,7 @@ describe('NativeHttpClient: what comes back', () => {
     ['a body with three padding signs', { status: 200, headers: [], body: 'e===' }],
   ])('rejects a malformed answer: %s', async (_what, malformed) => {
     plugin.answer = () => malformed;
-    await expect(client.get('https://api.example/x', [])).rejects.toThrow();
+    await expectRejection(client.get('https://api.example/x', []), Error, /^http: (malformed answer from the native plugin|body is not base64)$/);
   });
 });
 

@@ -24,9 +24,21 @@ export class NativeHttpClient implements HttpClient {
   private async send(request: NativeHttpRequest): Promise<HttpResponse> {
     const answer: unknown = await this.plugin.request(request);
     const { status, headers, body } = checked(answer);
-    if (status >= 300 && status < 400) throw new Error(`http: redirect ${status} refused`);
+    if (isRedirect(status, headers)) throw new Error(`http: redirect ${status} refused`);
     return { status, headers: headerRecord(headers), body: base64Bytes(body) };
   }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A redirect as the browser's fetch sees one, and refuses under redirect 'error': one of the five
+ * redirect statuses with a Location that is not blank. Any other 3xx (300, 304, a redirect status
+ * without a target) is an ordinary answer there, handed on with its "error" text, and so here.
+ */
+function isRedirect(status: number, headers: ReadonlyArray<readonly [string, string]>): boolean {
+  // Only blanks and tabs are trimmed from a header value: any other character is a target.
+  return REDIRECT_STATUSES.has(status) && headers.some(([name, value]) => name.toLowerCase() === 'location' && !/^[ \t]*$/.test(value));
 }
 
 function copy(pairs: Pairs): Array<[string, string]> {

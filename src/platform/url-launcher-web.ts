@@ -1,12 +1,11 @@
-import { isLaunchable, opensAnotherApp, type UrlLauncher } from './url-launcher';
+import { isLaunchable, type UrlLauncher } from './url-launcher';
 
 type Opener = (url: string, target: string, features: string) => unknown;
 
 /**
- * Opens web addresses in a new browsing context, cut off from this page (no opener, no
- * referrer); used on the native builds too, where the app's web view hands a new-window request
- * to the system browser. `tel:` and `mailto:` addresses are opened in place: the browser or the web
- * view hands them to the dialer or the mail app and the page stays, with no empty tab left over.
+ * Opens http and https addresses in a new browsing context, cut off from this page (no opener,
+ * no referrer). Used on the native builds too: the app's web view hands a new-window request to
+ * the system browser.
  */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly open: Opener = (url, target, features) => window.open(url, target, features)) {}
@@ -21,8 +20,7 @@ export class WebUrlLauncher implements UrlLauncher {
    */
   async launch(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
-    if (opensAnotherApp(url)) this.open(url, '_self', '');
-    else this.open(url, '_blank', 'noopener,noreferrer');
+    this.open(url, '_blank', 'noopener,noreferrer');
     return true;
   }
 }

@@ -17,22 +17,11 @@ const cases: Array<[string, boolean]> = [
   ['java\tscript:alert(1)', false],
   ['vbscript:msgbox(1)', false],
   ['blob:https://example.com/0b7d6f1e', false],
-  // The dialer and the mail app, for well-formed numbers and addresses only.
-  ['mailto:support@example.com', true],
-  ['MAILTO:support@example.com', true],
-  ['mailto:support@example.com?subject=hi', true],
-  ['tel:+982100000000', true],
-  ['tel:021-91001234', true],
-  ['TEL:02191001234', true],
-  ['mailto:', false],
-  ['mailto:support', false],
-  ['mailto:a@b@c', false],
-  ['mailto:javascript:alert(1)', false],
-  ['tel:', false],
-  ['tel:javascript:alert(1)', false],
-  ['tel:021 9100', false],
-  ['tel:*123#', false],
-  ['tel:+98;ext=1', false],
+  // Only the browser: no dialer, mail or message address, however well formed.
+  ['mailto:support@example.com', false],
+  ['MAILTO:support@example.com', false],
+  ['tel:+982100000000', false],
+  ['tel:021-91001234', false],
   ['sms:30001234', false],
   ['callto:02191001234', false],
   ['', false],
@@ -52,10 +41,9 @@ describe('URL launcher rule', () => {
   it.each(cases)('launch %s opens only what the rule allows (%s)', async (url, ok) => {
     const open = vi.fn(() => null);
     expect(await new WebUrlLauncher(open).launch(url)).toBe(ok);
-    if (!ok) expect(open).not.toHaveBeenCalled();
-    // The dialer and the mail app open in place; web addresses in a new, detached context.
-    else if (/^(tel|mailto):/i.test(url)) expect(open).toHaveBeenCalledWith(url, '_self', '');
-    else expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    // Web addresses open in a new, detached context; nothing else is handed to the browser.
+    if (ok) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
   });
 
   it('rejects when the browser refuses to open', async () => {

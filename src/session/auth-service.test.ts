@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
-import { setPlatform } from '../platform/platform';
-import { flush, installTestPlatform, MemoryPreferences, type TestPlatform } from '../platform/testing/test-platform';
+import { setPlatform, type Platform } from '../platform/platform';
+import { expectRejection } from '../platform/testing/rejection';
+import { flush, installTestPlatform, MemoryPreferences, StorageRefused, type TestPlatform } from '../platform/testing/test-platform';
 import { STORAGE_TIME_LIMIT_MS, StorageTimeout } from '../platform/time-limit';
 import { AuthService } from './auth-service';
 
@@ -104,7 +105,7 @@ describe('stored session', () => {
   it('logout still removes the token when clearing the preferences is refused, and reports it', async () => {
     p.secureStore.values.set('token', 't');
     p.preferences.failWrites = true;
-    await expect(auth.logout()).rejects.toThrow('storage refused');
+    await expectRejection(auth.logout(), StorageRefused, 'storage refused: clear');
     expect(p.secureStore.values.has('token')).toBe(false);
   });
 
@@ -175,22 +176,55 @@ describe('order of effects', () => {
     p.secureStore.failWrites = true;
     const save = auth.saveToken('t', '09121234567', '1');
     const read = auth.getNationalCode();
-    await expect(save).rejects.toThrow('storage refused');
+    await expectRejection(save, StorageRefused, 'storage refused: write');
     await expect(read).resolves.toBeUndefined();
   });
 });
 
 describe('refused storage', () => {
-  it.each<[string, (p: TestPlatform) => void, (a: AuthService) => Promise<unknown>]>([
-    ['token read', (t) => (t.secureStore.failReads = true), (a) => a.isAuthenticated()],
-    ['token write', (t) => (t.secureStore.failWrites = true), (a) => a.saveToken('t', '0912', '1')],
-    ['preference read', (t) => (t.preferences.failReads = true), (a) => a.getNationalCode()],
-    ['preference write', (t) => (t.preferences.failWrites = true), (a) => a.setNCode('1')],
-    ['phone read', (t) => (t.preferences.failReads = true), (a) => a._getPhone()],
-    ['token removal on logout', (t) => (t.secureStore.failWrites = true), (a) => a.logout()],
-  ])('a refused %s rejects the operation', async (_name, refuse, op) => {
+  it.each<[string, (p: TestPlatform) => void, (a: AuthService) => Promise<unknown>, string]>([
+    ['token read', (t) => (t.secureStore.failReads = true), (a) => a.isAuthenticated(), 'read'],
+    ['token write', (t) => (t.secureStore.failWrites = true), (a) => a.saveToken('t', '0912', '1'), 'write'],
+    ['preference read', (t) => (t.preferences.failReads = true), (a) => a.getNationalCode(), 'read'],
+    ['preference write', (t) => (t.preferences.failWrites = true), (a) => a.setNCode('1'), 'write'],
+    ['phone read', (t) => (t.preferences.failReads = true), (a) => a._getPhone(), 'read'],
+    ['token removal on logout', (t) => (t.secureStore.failWrites = true), (a) => a.logout(), 'remove'],
+    ['preferences clear on logout', (t) => (t.preferences.failWrites = true), (a) => a.logout(), 'clear'],
+  ])('a refused %s rejects the operation with the refusal', async (_name, refuse, op, what) => {
     refuse(p);
-    await expect(op(auth)).rejects.toThrow('storage refused');
+    await expectRejection(op(auth), StorageRefused, `storage refused: ${what}`);
+  });
+
+  it('reports the clear when logout finds both stores refusing, and still tries the token', async () => {
+    p.secureStore.values.set('token', 't');
+    p.preferences.failWrites = true;
+    const remove = vi.spyOn(p.secureStore, 'remove');
+    p.secureStore.failWrites = true;
+    await expectRejection(auth.logout(), StorageRefused, 'storage refused: clear');
+    expect(remove).toHaveBeenCalledWith('token');
+  });
+
+  it.each<[string, (a: AuthService) => Promise<unknown>]>([
+    ['isAuthenticated', (a) => a.isAuthenticated()],
+    ['getToken', (a) => a.getToken()],
+    ['saveToken', (a) => a.saveToken('t', '09121234567', '1')],
+    ['getNationalCode', (a) => a.getNationalCode()],
+    ['setNCode', (a) => a.setNCode('1')],
+    ['_getPhone', (a) => a._getPhone()],
+    ['logout', (a) => a.logout()],
+  ])('%s rejects, rather than throws, with no platform installed', async (_name, op) => {
+    setPlatform(undefined as unknown as Platform);
+    let started: Promise<unknown> | undefined;
+    expect(() => (started = op(auth))).not.toThrow();
+    await expectRejection(started!, Error, 'platform not set: call setPlatform() at start');
+  });
+
+  it('load starts nothing and throws nothing with no platform installed', async () => {
+    setPlatform(undefined as unknown as Platform);
+    auth.cachedPhone = 'kept';
+    expect(() => auth.load()).not.toThrow();
+    await flush();
+    expect(auth.cachedPhone).toBe('kept');
   });
 });
 
@@ -206,7 +240,7 @@ describe('a sign-in the device cannot store', () => {
 
   it.each(['phone', 'ncode'])('leaves no token behind when %s cannot be written', async (key) => {
     refuseKey(key);
-    await expect(auth.saveToken('tok', '09120000000', '0012345678')).rejects.toThrow('storage refused');
+    await expectRejection(auth.saveToken('tok', '09120000000', '0012345678'), Error, 'storage refused: full');
     expect(p.secureStore.values.has('token')).toBe(false);
     expect(await auth.isAuthenticated()).toBe(false);
   });
@@ -214,7 +248,7 @@ describe('a sign-in the device cannot store', () => {
   it('leaves no token behind when the preferences refuse every write', async () => {
     // The first preferences write is the clean-up of an old copy of the token.
     p.preferences.failWrites = true;
-    await expect(auth.saveToken('tok', '09120000000', '0012345678')).rejects.toThrow('storage refused');
+    await expectRejection(auth.saveToken('tok', '09120000000', '0012345678'), StorageRefused, 'storage refused: remove');
     expect(p.secureStore.values.has('token')).toBe(false);
     p.preferences.failWrites = false;
     expect(await auth.isAuthenticated()).toBe(false);
@@ -222,7 +256,12 @@ describe('a sign-in the device cannot store', () => {
 
   it('reads no token, rather than failing, when only the old preferences copy is unreadable', async () => {
     p.preferences.failReads = true;
+    const writes = vi.spyOn(p.secureStore, 'set');
     expect(await auth.isAuthenticated()).toBe(false);
+    expect(await auth.getToken()).toBeUndefined();
+    // Nothing is moved: an unreadable copy is no copy.
+    expect(writes).not.toHaveBeenCalled();
+    expect([...p.secureStore.values]).toEqual([]);
   });
 });
 
@@ -262,6 +301,8 @@ describe('a storage call that never answers', () => {
     await vi.advanceTimersByTimeAsync(limit);
     expect(end()?.ok).toBe(false);
     expect(end()?.value).toBeInstanceOf(StorageTimeout);
+    // At the limit itself, not after a clean-up that waits behind the hung call.
+    expect(end()?.after).toBe(limit);
   });
 
   it('does not hold up the operations queued behind it', async () => {
@@ -272,6 +313,76 @@ describe('a storage call that never answers', () => {
     await vi.advanceTimersByTimeAsync(limit + 10);
     expect(stuck()?.value).toBeInstanceOf(StorageTimeout);
     expect(next()).toEqual({ ok: true, value: '0012345678', after: limit });
+  });
+
+  /** `store[name]` answering only `ms` after it was called; each call's start time is recorded. */
+  function late(store: object, name: 'clear' | 'remove', ms: number, starts: string[]) {
+    const calls = store as Record<string, (...a: string[]) => Promise<void>>;
+    const real = calls[name]!.bind(store);
+    calls[name] = (...args: string[]) => {
+      starts.push(`${name} at ${Date.now()}`);
+      return new Promise<void>((resolve, reject) => setTimeout(() => real(...args).then(resolve, reject), ms));
+    };
+  }
+
+  // A logout whose storage call outlives the limit fails at once; the sign-in after it must not
+  // be undone when that call lands at last, so nothing of it reaches that store before then.
+  it.each<['preferences' | 'secureStore', 'clear' | 'remove', string[]]>([
+    ['preferences', 'clear', ['remove token at 8000', 'set phone at 8000', 'set ncode at 8000']],
+    ['secureStore', 'remove', ['set token at 8000']],
+  ])('a sign-in after a logout whose %s.%s answers late keeps its session', async (store, slowCall, expectedWrites) => {
+    const begin = Date.now();
+    const starts: string[] = [];
+    p.secureStore.values.set('token', 'T1');
+    p.preferences.values.set('ncode', 'old');
+    late(p[store], slowCall, 8_000, starts);
+    const logout = track(auth.logout());
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(logout()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logout()?.after).toBe(limit);
+    expect(logout()?.value).toBeInstanceOf(StorageTimeout);
+    expect((logout()?.value as Error).message).toBe(`storage did not answer within ${limit} ms`);
+
+    const target = p[store] as unknown as Record<'set' | 'remove', (...a: string[]) => Promise<void>>;
+    const writes: string[] = [];
+    for (const method of ['set', 'remove'] as const) {
+      const real = target[method].bind(target);
+      target[method] = (...args: string[]) => {
+        writes.push(`${method} ${args[0]} at ${Date.now() - begin}`);
+        return real(...args);
+      };
+    }
+    const save = track(auth.saveToken('T2', '09121234567', '0012345678'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(save()).toMatchObject({ ok: true, value: undefined });
+    expect(starts).toEqual([`${slowCall} at ${begin}`]);
+    expect(writes).toEqual(expectedWrites);
+    expect(p.secureStore.values.get('token')).toBe('T2');
+    expect(p.preferences.values.get('phone')).toBe('09121234567');
+    expect(p.preferences.values.get('ncode')).toBe('0012345678');
+    expect(await auth.getToken()).toBe('T2');
+  });
+
+  it('never makes a call that was given up before its turn came', async () => {
+    p.secureStore.values.set('token', 'T1');
+    const starts: string[] = [];
+    late(p.secureStore, 'remove', 12_000, starts);
+    const logout = track(auth.logout());
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(logout()?.value).toBeInstanceOf(StorageTimeout);
+    const set = vi.spyOn(p.secureStore, 'set');
+    // Its token write waits behind the removal and is given up 5 s after it was made.
+    const save = track(auth.saveToken('T2', '09121234567', '1'));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(save()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save()?.after).toBe(limit);
+    expect(save()?.value).toBeInstanceOf(StorageTimeout);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(set).not.toHaveBeenCalled();
+    expect(p.secureStore.values.has('token')).toBe(false);
+    expect(await auth.isAuthenticated()).toBe(false);
   });
 
   it('undoes the token write when a later write of the sign-in hangs', async () => {
@@ -313,7 +424,7 @@ describe('token kept among the preferences by older installs', () => {
   it('stays where it is when the protected storage refuses it', async () => {
     p.preferences.values.set('token', 'legacy');
     p.secureStore.failWrites = true;
-    await expect(auth.getToken()).rejects.toThrow('storage refused');
+    await expectRejection(auth.getToken(), StorageRefused, 'storage refused: write');
     expect(p.preferences.values.get('token')).toBe('legacy');
   });
 

@@ -1,6 +1,6 @@
 import { debug } from '../log/log';
 import { platform, type Platform } from '../platform/platform';
-import { STORAGE_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
+import { STORAGE_TIME_LIMIT_MS, StorageTimeout, withTimeLimit } from '../platform/time-limit';
 
 // Start-up's own storage check takes its limit from here, so the limit travels with the session store.
 export { withTimeLimit };
@@ -20,8 +20,9 @@ type Stores = Pick<Platform, 'preferences' | 'secureStore'>;
  * home page starts `logout()` and at once a flow restart whose `isAuthenticated()` must already
  * see the token gone. Every operation therefore joins one queue and runs only after the one
  * before it has settled; a failed operation rejects its own caller and does not hold up the rest.
- * An operation the device never answers fails after a time limit, so one hung storage call cannot
- * stall every request's token read behind it.
+ * A storage call the device does not answer fails its operation after a time limit, so one hung
+ * call cannot stall every request's token read behind it; the call itself goes on, so the next
+ * call to that store waits until it has really ended (see `StoreCalls`).
  */
 export class AuthService {
   private static instance: AuthService | undefined;
@@ -58,7 +59,10 @@ export class AuthService {
       } catch (e) {
         // Half a session is worse than none: a token without its phone and national code would
         // sign the user in on the next start with nothing the home page needs.
-        if (sessionToken !== undefined) await p.secureStore.remove(tokenKey).catch(() => undefined);
+        // Not waited for: the removal is in the store's queue ahead of every call started after
+        // this one, and after a call that did not answer it must wait behind that call, while the
+        // caller hears of the time-out at once.
+        if (sessionToken !== undefined) void p.secureStore.remove(tokenKey).catch(() => undefined);
         throw e;
       }
     });
@@ -107,22 +111,10 @@ export class AuthService {
   /** Removes every preference (whoever wrote it) and the token; the in-memory fields stay. */
   logout(): Promise<void> {
     return this.enqueue(async (p) => {
-      // Try both even when the first is refused, so one failure does not keep the other value.
-      let failure: unknown;
-      let failed = false;
-      try {
-        await p.preferences.clear();
-      } catch (e) {
-        failure = e;
-        failed = true;
-      }
-      try {
-        await p.secureStore.remove(tokenKey);
-      } catch (e) {
-        if (!failed) failure = e;
-        failed = true;
-      }
-      if (failed) throw failure;
+      // Both at once (two stores), and both tried even when one is refused or hangs, so one failure
+      // does not keep the other value; the first failure is the one reported.
+      const ends = await Promise.allSettled([p.preferences.clear(), p.secureStore.remove(tokenKey)]);
+      for (const end of ends) if (end.status === 'rejected') throw end.reason;
     });
   }
 
@@ -142,23 +134,69 @@ export class AuthService {
 }
 
 /**
- * The stores of `p`, each call of which fails after `ms` without an answer. Limiting each call, not
- * the whole operation, lets `saveToken` still undo its token write when a later write hangs.
+ * The calls made to one store, run one at a time in the order they were made. A call that has
+ * outlived its time limit has failed for its caller, but the device may still carry it out: a
+ * logout's late clear would then remove the session stored after it. So the next call starts
+ * only when the one before it has really ended, answered or refused. Each caller waits at most
+ * `ms` from the moment it made its call, waiting for its turn included; a call given up before its
+ * turn came is never made.
+ */
+class StoreCalls {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(call: () => Promise<T>, ms: number): Promise<T> {
+    let givenUp = false;
+    const turn = this.tail.then(() => (givenUp ? Promise.reject(new StorageTimeout(ms)) : call()));
+    this.tail = turn.catch(() => undefined);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        givenUp = true;
+        reject(new StorageTimeout(ms));
+      }, ms);
+      turn.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+}
+
+// One queue per store object, whichever service instance or operation calls it.
+const storeCalls = new WeakMap<object, StoreCalls>();
+
+function callsOf(store: object): StoreCalls {
+  let calls = storeCalls.get(store);
+  if (calls === undefined) storeCalls.set(store, (calls = new StoreCalls()));
+  return calls;
+}
+
+/**
+ * The stores of `p`, each call of which runs in its store's queue and fails after `ms` without an
+ * answer. Limiting each call, not the whole operation, lets `saveToken` still undo its token write
+ * when a later write hangs.
  */
 function withTimeLimits(p: Platform, ms: number): Stores {
   const prefs = p.preferences;
   const secure = p.secureStore;
+  const inPrefs = callsOf(prefs);
+  const inSecure = callsOf(secure);
   return {
     preferences: {
-      get: (k) => withTimeLimit(prefs.get(k), ms),
-      set: (k, v) => withTimeLimit(prefs.set(k, v), ms),
-      remove: (k) => withTimeLimit(prefs.remove(k), ms),
-      clear: () => withTimeLimit(prefs.clear(), ms),
+      get: (k) => inPrefs.run(() => prefs.get(k), ms),
+      set: (k, v) => inPrefs.run(() => prefs.set(k, v), ms),
+      remove: (k) => inPrefs.run(() => prefs.remove(k), ms),
+      clear: () => inPrefs.run(() => prefs.clear(), ms),
     },
     secureStore: {
-      get: (k) => withTimeLimit(secure.get(k), ms),
-      set: (k, v) => withTimeLimit(secure.set(k, v), ms),
-      remove: (k) => withTimeLimit(secure.remove(k), ms),
+      get: (k) => inSecure.run(() => secure.get(k), ms),
+      set: (k, v) => inSecure.run(() => secure.set(k, v), ms),
+      remove: (k) => inSecure.run(() => secure.remove(k), ms),
     },
   };
 }
