@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { apiSignIn, uniquePhone } from './sandbox-api';
 import { emulateTextZoom } from './text-zoom';
 
@@ -73,4 +73,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, by: 
 /** A finger dragging down from `fromY` by `distance` pixels, in steps of 10. */
 export function dragDown(page: Page, fromY: number, distance: number) {
   return touchDrag(page, { x: 200, y: fromY }, { x: 0, y: distance }, 10);
+}
+
+/**
+ * The element that scrolls a list, found as a user finds it by swiping the list: its nearest
+ * ancestor that scrolls and has more to show, whatever the list is built with.
+ */
+export async function listScroller(list: Locator): Promise<ElementHandle<HTMLElement>> {
+  const handle = await list.evaluateHandle((el) => {
+    for (let at: HTMLElement | null = el as HTMLElement; at; at = at.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight) return at;
+    }
+    throw new Error('the list has no scrolling ancestor');
+  });
+  return handle as ElementHandle<HTMLElement>;
+}
+
+/** Scrolls a list's own scroller to its end. */
+export async function scrollListToEnd(list: Locator): Promise<void> {
+  await (await listScroller(list)).evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 }
