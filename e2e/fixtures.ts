@@ -1,5 +1,6 @@
 import { test as base, expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { apiSignIn, uniquePhone } from './sandbox-api';
+import { emulateTextZoom } from './text-zoom';
 
 export { API, KEYS, SANDBOX, apiSignIn, sandbox, uniquePhone } from './sandbox-api';
 
@@ -27,8 +28,16 @@ export async function openSignedIn(page: Page, options: { phone?: string; ncode?
   return { phone, token };
 }
 
-/** Every test fails on an uncaught error in the page. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * Every test fails on an uncaught error in the page. `textSize` (per cent, 100 unless a test asks)
+ * is the phone's own text size the page is shown at (see text-zoom.ts).
+ */
+export const test = base.extend<{ pageErrors: string[]; textSize: number }>({
+  textSize: [100, { option: true }],
+  page: async ({ page, textSize }, provide) => {
+    await emulateTextZoom(page, textSize);
+    await provide(page);
+  },
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

@@ -100,7 +100,7 @@ export interface SandboxSettings {
   staticDir: string;
   update: UpdateMode;
   testHooks: boolean;
-  /** Sign-in codes sent per client address in a day. */
+  /** Sign-in codes sent per client address in 24 hours. */
   codesPerAddress: number;
 }
 

@@ -146,6 +146,9 @@ export function installBodyParsers(app: FastifyInstance): void {
 export function installAnswers(app: FastifyInstance, options: { quiet: boolean; staticDir: string }): void {
   const { quiet, staticDir } = options;
   const pagePolicy = pagePolicyReader(staticDir);
+  app.addHook('onRequest', async (req) => {
+    if (req.raw.httpVersion === '1.1' && (req.headers.host ?? '') === '') throw new HttpError(400, MSG.badRequest);
+  });
   app.addHook('onSend', async (req, reply, payload) => {
     const path = decodedPath(req.url);
     if (isApiPath(path)) {
@@ -227,9 +230,10 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
 
 /**
  * The test hooks hand out sign-in codes, so they answer only this machine's own tools: a request
- * whose Host is a loopback name or address with this server's port, and that carries no Origin (a
- * web page's request always does, also one that reached here by a rebound name). Installed ahead
- * of CORS, so a page's preflight is refused as well.
+ * whose Host is a loopback name or address with this server's port (a page that reached here by a
+ * name rebound to 127.0.0.1 sends that name), and that carries no Origin (a page on another site
+ * sends one whenever it could read the answer, and on every POST). Installed ahead of CORS, so a
+ * page's preflight is refused as well.
  */
 export function installHookGate(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {

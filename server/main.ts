@@ -39,7 +39,7 @@ console.log(
   `  app:    ${settings.staticDir}${existsSync(join(settings.staticDir, 'index.html')) ? '' : '  (not built yet: run "npm run build")'}`,
 );
 console.log(`  update offer: ${settings.update}; test hooks: ${settings.testHooks ? 'on' : 'off'}`);
-console.log(`  sign-in codes per client address and day: ${settings.codesPerAddress}`);
+console.log(`  sign-in codes per client address in 24 hours: ${settings.codesPerAddress}`);
 if (!isLoopback(settings.host)) {
   console.warn(`  warning: listening on ${settings.host}, not only on this machine (loopback)`);
 }

@@ -61,7 +61,7 @@ export interface StartOptions {
   envFile?: string;
   /** The API keys; default from envFile, overridden by VITE_API_KEY_* environment variables. */
   keys?: ApiKeys;
-  /** Sign-in codes sent per client address in a day. Default 50. */
+  /** Sign-in codes sent per client address in 24 hours. Default 50. */
   codesPerAddress?: number;
 }
 
@@ -137,6 +137,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A request without Host is refused by installAnswers, with the headers every answer carries.
+    http: { requireHostHeader: false },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });

@@ -25,6 +25,8 @@ export interface RawRequest {
   fields?: Record<string, string>;
   /** The local address to send from: any of 127/8 reaches this machine on Linux. Default 127.0.0.1. */
   from?: string;
+  /** False sends no Host header at all. */
+  setHost?: boolean;
 }
 
 export interface RawAnswer extends Answer {
@@ -38,7 +40,7 @@ export function rawRequest(port: number, r: RawRequest): Promise<RawAnswer> {
   if (body !== undefined) headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: r.path, method: r.method ?? (body === undefined ? 'GET' : 'POST'), localAddress: r.from ?? '127.0.0.1', headers, agent: false },
+      { host: '127.0.0.1', port, path: r.path, method: r.method ?? (body === undefined ? 'GET' : 'POST'), localAddress: r.from ?? '127.0.0.1', headers, setHost: r.setHost ?? true, agent: false },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

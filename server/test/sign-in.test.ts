@@ -199,6 +199,76 @@ describe('test hooks', () => {
     }
   });
 
+  it("answer only this machine's own tools: a loopback Host with the server's port, no Origin, no CORS", async () => {
+    const s = await startTestServer({ testHooks: true });
+    try {
+      const port = s.server.port;
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      const code = s.sms.get(PHONE) as string;
+      const page = { Origin: 'https://evil.example' };
+      // Each case: the path, the headers sent, and whether the hook answers.
+      const cases: Array<[string, Record<string, string>, boolean]> = [
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}` }, true],
+        ['/__sandbox/code', { Host: `localhost:${port}` }, true],
+        ['/__sandbox/code', { Host: `LocalHost:${port}` }, true],
+        ['/__sandbox/code', { Host: `127.8.9.10:${port}` }, true],
+        ['/__sandbox/code', { Host: `[::1]:${port}` }, true],
+        ['/__sandbox/code', { Host: `[::ffff:127.0.0.1]:${port}` }, true],
+        ['/__sandbox/code', { Host: 'evil.example' }, false],
+        ['/__sandbox/code', { Host: `evil.example:${port}` }, false],
+        ['/__sandbox/code', { Host: `localhost.evil.example:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1.nip.io:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1000:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.1:${port}` }, false],
+        ['/__sandbox/code', { Host: `[::2]:${port}` }, false],
+        ['/__sandbox/code', { Host: '127.0.0.1' }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port + 1}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, ...page }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }, false],
+        ['/__sandbox/code', { Host: `127.0.0.1:${port}`, Origin: 'null' }, false],
+        ['/__%73andbox/code', { Host: 'evil.example', ...page }, false],
+        ['/__%73andbox/code', { Host: `127.0.0.1:${port}` }, true],
+      ];
+      for (const [path, headers, answers] of cases) {
+        const what = `${path} ${JSON.stringify(headers)}`;
+        const r = await s.raw({ path: `${path}?phone=${PHONE}`, headers });
+        expect(r.status, what).toBe(answers ? 200 : 403);
+        expect(r.text.includes(code), what).toBe(answers);
+        expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-')), what).toEqual([]);
+        expect(r.headers.get('cache-control'), what).toBe('no-store');
+        if (!answers) expect(r.body.error, what).toMatch(/[\u0600-\u06FF]/);
+      }
+
+      // Without a Host, or with an empty one: refused, with the API's headers.
+      for (const hostless of [
+        await s.raw({ path: `/__sandbox/code?phone=${PHONE}`, setHost: false }),
+        await s.raw({ path: `/__sandbox/code?phone=${PHONE}`, setHost: false, headers: { Host: '' } }),
+      ]) {
+        expect(hostless.status).toBe(400);
+        expect(hostless.text).not.toContain(code);
+        expect(hostless.headers.get('cache-control')).toBe('no-store');
+      }
+
+      // A page's preflight is refused before CORS can allow it; the reset hook refused does nothing.
+      const preflight = await s.raw({
+        method: 'OPTIONS',
+        path: '/__sandbox/reset',
+        headers: { Host: `127.0.0.1:${port}`, ...page, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const reset = await s.raw({ method: 'POST', path: '/__sandbox/reset', headers: { Host: `evil.example:${port}`, ...page } });
+      expect(reset.status).toBe(403);
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(429);
+
+      // The API keeps its CORS for any page.
+      const api = await s.raw({ path: '/api/v2/profile/get', headers: { Host: `evil.example:${port}`, ...page } });
+      expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('answer 404 unless enabled', async () => {
     const s = await startTestServer();
     try {
@@ -235,6 +305,46 @@ describe('test hooks', () => {
       );
     } finally {
       await s.stop();
+    }
+  });
+});
+
+describe('a data folder of the previous schema', () => {
+  it('opens with its users and sessions kept, its codes and day counts let go', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { createHash } = await import('node:crypto');
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavolin-old-data-'));
+    const token = 'a'.repeat(64);
+    const old = new Database(join(dataDir, 'sandbox.sqlite'));
+    // The tables as the previous sandbox wrote them, as far as this matters: tries kept on the code,
+    // budgets as one fixed window per subject.
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, ncode TEXT, created_at INTEGER NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL, last_used_at INTEGER NOT NULL);
+      CREATE TABLE codes (phone TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, void INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE budgets (kind TEXT NOT NULL, subject TEXT NOT NULL, window_start INTEGER NOT NULL, used INTEGER NOT NULL,
+        PRIMARY KEY (kind, subject)) WITHOUT ROWID;
+    `);
+    const now = Date.UTC(2026, 11, 19, 7, 0, 0);
+    old.prepare('INSERT INTO users (id, phone, ncode, created_at) VALUES (1, ?, ?, ?)').run(PHONE, '1234567890', now);
+    old.prepare('INSERT INTO sessions VALUES (?, 1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), now, now);
+    old.prepare("INSERT INTO codes VALUES (?, 'x', 'y', ?, ?, 3, 0)").run(PHONE, now, now + 120_000);
+    old.prepare("INSERT INTO budgets VALUES ('wrong-codes/phone', ?, ?, 20)").run(PHONE, now);
+    old.pragma('user_version = 2');
+    old.close();
+    const s = await startTestServer({ dataDir });
+    try {
+      expect((await s.get('profile/get', s.basic(token))).body.result).toMatchObject({ nationalCode: '1234567890' });
+      // The old lock is gone with its table; the phone signs in.
+      expect((await s.post('auth/send-code-v2', { phone: PHONE }, AUTH_HEADERS)).status).toBe(200);
+      const r = await s.post('auth/register-and-login', { phone: PHONE, code: s.sms.get(PHONE) as string }, AUTH_HEADERS);
+      expect([r.status, (r.body.result as { ncode: string }).ncode]).toEqual([200, '1234567890']);
+    } finally {
+      await s.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -111,6 +111,62 @@ describe('security headers', () => {
     }
   });
 
+  it('chooses headers for what is served, however the path is spelt, and answers an undecodable one shortly', async () => {
+    const API = "default-src 'none'; frame-ancestors 'none'";
+    const PAGE = `${BUILT_POLICY}; frame-ancestors 'none'`;
+    // Each case: the path as sent, the policy expected, the status expected.
+    const cases: Array<[string, string, number]> = [
+      ['/%61pi/v2/profile/get', API, 403],
+      ['/ap%69/v2/nothing', API, 404],
+      ['/api%2Fv2/profile/get', API, 404],
+      ['/__%73andbox/code?phone=09350000000', API, 404],
+      ['/%5F%5Fsandbox/code?phone=09350000000', API, 404],
+      ['/%E0%A4%A', API, 400],
+      ['/api/v2/%E0%A4%A?phone=%FF', API, 400],
+      ['/%C0%AFetc/passwd', API, 400],
+      ['/home', PAGE, 200],
+      ['/assets/%61pp-1a2b.js', PAGE, 200],
+    ];
+    for (const [path, policy, status] of cases) {
+      const r = await s.raw({ path });
+      expect(r.status, path).toBe(status);
+      expect(r.headers.get('content-security-policy'), path).toBe(policy);
+      expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(r.headers.get('referrer-policy'), path).toBe('no-referrer');
+      expect(r.headers.get('x-frame-options'), path).toBe('DENY');
+      if (policy === API) {
+        expect(r.headers.get('cache-control'), path).toBe('no-store');
+        expect(r.headers.get('content-type'), path).toBe('application/json; charset=utf-8');
+        expect(r.body.error, path).toMatch(/[\u0600-\u06FF]/);
+      }
+      if (status === 400) {
+        // Short, and nothing of the request repeated.
+        expect(r.body, path).toEqual({ error: 'درخواست نامعتبر است' });
+        expect(r.text, path).not.toMatch(/%|E0|A4|api|etc|url/i);
+      }
+    }
+  });
+
+  it("answers a request Node's parser refuses with the API's headers and a short body", async () => {
+    const { connect } = await import('node:net');
+    for (const request of ['GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n', 'GET /%00\u0001x HTTP/1.1\r\n\r\n']) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(s.server.port, '127.0.0.1', () => socket.write(request));
+        socket.setEncoding('utf8');
+        socket.on('data', (d: string) => (text += d));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head, request).toMatch(/^HTTP\/1\.1 400 /);
+      for (const line of ['X-Content-Type-Options: nosniff', 'Cache-Control: no-store', "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'", 'X-Frame-Options: DENY', 'Referrer-Policy: no-referrer']) {
+        expect(head.split('\r\n'), request).toContain(line);
+      }
+      expect(JSON.parse(body), request).toEqual({ error: 'درخواست نامعتبر است' });
+    }
+  });
+
   it('follows a rebuilt page, and refuses framing when the page has no policy', async () => {
     const rebuilt = "default-src 'self'; connect-src 'self' https://api.example.org";
     writeFileSync(join(dist, 'index.html'), page(rebuilt));
@@ -179,8 +235,13 @@ describe('settings', () => {
 });
 
 describe('test hooks only on a loopback address', () => {
-  const open = ['0.0.0.0', '::', '192.168.1.20', '10.0.0.7', 'example.org', '128.0.0.1'];
-  const loopback = ['127.0.0.1', '127.1.2.3', 'localhost', '::1'];
+  // Texts that are not address literals would be looked up as names, and a name can point anywhere.
+  const open = [
+    '0.0.0.0', '::', '192.168.1.20', '10.0.0.7', 'example.org', '128.0.0.1', '::2', '::ffff:192.168.1.20',
+    '127.0.0.1000', '127.999.999.999', '::ffff:127.300.1.1', '127.1', '0177.0.0.1', '127.0.0.01',
+    'localhost.', 'localhost.example.org', '127.0.0.1.nip.io', '[::1]',
+  ];
+  const loopback = ['127.0.0.1', '127.1.2.3', '127.255.255.254', 'localhost', 'LOCALHOST', '::1', '0:0:0:0:0:0:0:1', '::ffff:127.0.0.1'];
 
   it('the settings refuse the hooks on any other host, and allow such a host without them', () => {
     for (const host of open) {

@@ -6,6 +6,8 @@ const LAUNCH_SCREEN_ID = 'tv-launch';
 
 /** Takes the launch screen away after the next two frames; does nothing once it is gone. */
 export function hideLaunchScreen(): void {
+  // The app state also runs in Node, where there is no page to uncover.
+  if (typeof document === 'undefined') return;
   const el = document.getElementById(LAUNCH_SCREEN_ID);
   if (!el) return;
   requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
