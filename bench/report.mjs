@@ -28,7 +28,8 @@ const lighthouseOnly = (v) => ({ lighthouse: v });
 
 /**
  * The target table: per figure its unit, target, value per profile it names (null: not measured),
- * the test of a value, and the reason a value is missing.
+ * the test of a value, and the reason a value is missing. A figure whose target names one profile
+ * (`judged`) shows the other's value beside it without judging it.
  */
 const TABLE = [
   {
@@ -58,7 +59,8 @@ const TABLE = [
   {
     key: 'warm',
     unit: 'ms',
-    target: `≤ ${TARGETS.warmMs}`,
+    target: `≤ ${TARGETS.warmMs} (Lighthouse)`,
+    judged: ['lighthouse'],
     values: (r) => perProfile((id) => r.warm?.[id]?.interactive?.median ?? null),
     ok: (v) => v <= TARGETS.warmMs,
     why: (r) => r.warm?.lighthouse?.interactive?.na ?? r.errors?.warm,
@@ -74,7 +76,8 @@ const TABLE = [
   {
     key: 'tap',
     unit: 'ms',
-    target: `≤ ${TARGETS.tapMs}`,
+    target: `≤ ${TARGETS.tapMs} (Lighthouse)`,
+    judged: ['lighthouse'],
     values: (r) => perProfile((id) => r.tap?.[id]?.tap?.median ?? null),
     ok: (v) => v <= TARGETS.tapMs,
     why: (r) => r.tap?.lighthouse?.tap?.na ?? r.errors?.tap,
@@ -110,12 +113,13 @@ export function figures(r) {
   const out = {};
   for (const f of TABLE) {
     const values = f.values(r);
-    const known = Object.entries(values).filter(([, v]) => v !== null);
+    const judged = Object.entries(values).filter(([id]) => !f.judged || f.judged.includes(id));
+    const known = judged.filter(([, v]) => v !== null);
     const entry = { unit: f.unit, target: f.target, ...values };
-    const complete = known.length === Object.keys(values).length;
+    const complete = known.length === judged.length;
     entry.status = !known.every(([id, v]) => f.ok(v, id)) ? 'missed' : complete ? 'met' : 'n/a';
     const note = f.why(r);
-    if (known.length < Object.keys(values).length && note) entry.note = note;
+    if (!complete && note) entry.note = note;
     out[NAMES[f.key]] = entry;
   }
   return out;
@@ -128,7 +132,7 @@ export function judge(r) {
 
   for (const f of TABLE) {
     const values = f.values(r);
-    const ids = Object.keys(values);
+    const ids = Object.keys(values).filter((id) => !f.judged || f.judged.includes(id));
     for (const id of ids) {
       const v = values[id];
       add(NAMES[f.key], ids.length > 1 ? id : null, v, f.target, v === null ? null : f.ok(v, id), v === null ? f.why(r) : undefined);
@@ -212,9 +216,9 @@ export function mainTable(r, verdicts) {
   ]);
   rows.push([NAMES.coldFloor, ...per((id) => times(r.cold?.[id]?.ratio)), `≤ ${TARGETS.coldRatio}× (both profiles)`, verdict('coldFloor')]);
   rows.push([NAMES.coldPeer, ...per((id) => peerText(r.peer?.[id]?.coldRatio)), `≤ ${fmt(TARGETS.peerRatio, 1)}×`, verdict('coldPeer')]);
-  rows.push([NAMES.warm, ...per((id) => ms(r.warm?.[id]?.interactive)), `≤ ${TARGETS.warmMs} ms`, verdict('warm')]);
+  rows.push([NAMES.warm, ...per((id) => ms(r.warm?.[id]?.interactive)), `≤ ${TARGETS.warmMs} ms (Lighthouse)`, verdict('warm')]);
   rows.push([NAMES.signedIn, ...per((id) => ms(r.signedin?.[id]?.start)), `≤ ${fmt(TARGETS.signedInMs.lighthouse)} ms (low-end ≤ ${fmt(TARGETS.signedInMs.lowend)} ms)`, verdict('signedIn')]);
-  rows.push([NAMES.tap, ...per((id) => ms(r.tap?.[id]?.tap)), `≤ ${TARGETS.tapMs} ms`, verdict('tap')]);
+  rows.push([NAMES.tap, ...per((id) => ms(r.tap?.[id]?.tap)), `≤ ${TARGETS.tapMs} ms (Lighthouse)`, verdict('tap')]);
   const i = r.inbox && !r.inbox.na ? r.inbox : null;
   rows.push([
     NAMES.inbox,

@@ -48,7 +48,7 @@ describe('the figures of the target table', () => {
     ['first page one byte-tenth over', 'bytes.first.jsCssGzipKb', 90.1, NAMES.firstPage],
     ['cold start ÷ floor over on the low-end phone only', 'cold.lowend.ratio', ms(1.31), NAMES.coldFloor],
     ["cold start slower than the peer's", 'peer.lighthouse.coldRatio', ms(1.01), NAMES.coldPeer],
-    ['warm start over on one profile', 'warm.lowend.interactive', ms(601), NAMES.warm],
+    ['warm start over at the Lighthouse profile', 'warm.lighthouse.interactive', ms(601), NAMES.warm],
     // The low-end phone's allowance is not the Lighthouse one.
     ['signed-in start over the Lighthouse target', 'signedin.lighthouse.start', ms(801), NAMES.signedIn],
     ['signed-in start over the low-end target', 'signedin.lowend.start', ms(1201), NAMES.signedIn],
@@ -77,6 +77,15 @@ describe('the figures of the target table', () => {
     expect(figures(r)[NAMES.tap]).toMatchObject({ status: 'n/a', note: 'the home page shows no inquiry card' });
   });
 
+  it.each([
+    ['warm start', 'warm.lowend.interactive', ms(5000), NAMES.warm],
+    ['tap to sheet', 'tap.lowend.tap', ms(900), NAMES.tap],
+  ])('%s: its target names the Lighthouse profile, so a slow low-end phone is shown, not judged', (_what, path, value, name) => {
+    const r = withChange(path, value);
+    expect(figures(r)[name]).toMatchObject({ status: 'met', lowend: value.median });
+    expect(judge(r).filter((v) => v.name === name)).toEqual([expect.objectContaining({ profile: null, status: 'met' })]);
+  });
+
   it('a figure missed on one profile and not measured on the other is missed', () => {
     const r = withChange('warm', { lighthouse: { interactive: ms(700) }, lowend: { interactive: { median: null, na: 'no worker' } } });
     expect(figures(r)[NAMES.warm]!.status).toBe('missed');
@@ -85,14 +94,17 @@ describe('the figures of the target table', () => {
 
 describe('the table the README shows', () => {
   it('has one row per figure, named as in the results, with its verdict', () => {
-    const r = withChange('tap.lowend.tap', ms(200));
+    const r = withChange('signedin.lowend.start', ms(1300));
+    (r.tap as Record<string, unknown>).lowend = { tap: ms(200) };
     const rows = mainTable(r, judge(r))
       .split('\n')
       .slice(2)
       .map((l) => l.split(' | ').map((c) => c.replace(/^\| |\s*\|$/g, '')));
     expect(rows.map((c) => c[0])).toEqual(Object.values(NAMES));
+    const signedIn = rows.find((c) => c[0] === NAMES.signedIn)!;
+    expect(signedIn.slice(1)).toEqual(['800 ms', '1,300 ms', '≤ 800 ms (low-end ≤ 1,200 ms)', 'Lighthouse met, low-end missed']);
     const tap = rows.find((c) => c[0] === NAMES.tap)!;
-    expect(tap.slice(1)).toEqual(['150 ms', '200 ms', '≤ 150 ms', 'Lighthouse met, low-end missed']);
+    expect(tap.slice(1)).toEqual(['150 ms', '200 ms', '≤ 150 ms (Lighthouse)', 'met']);
     expect(rows.find((c) => c[0] === NAMES.inbox)!.slice(1, 2)).toEqual(['16.7 / 25.0 ms']);
   });
 
