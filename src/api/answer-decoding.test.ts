@@ -42,6 +42,8 @@ describe.each([
     ['18446744073709551616', true],
     ['-123456789012345678901234567890', true],
     ['1.000000000000000000001', false],
+    ['9', true],
+    ['-98.7e+6', false],
   ])('keeps the lexeme of %s', (lexeme, isInteger) => {
     const doc = read(`{"n": ${lexeme}}`) as JsonObject;
     const n = doc.get('n') as JsonNumber;
@@ -83,6 +85,7 @@ describe.each([
     ['a text as the whole document', '"12"', '12'],
     ['an empty list and an empty object as values', '{"l":[],"o":{},"n":[[]]}', [['l', []], ['o', []], ['n', [[]]]]],
     ['lists of two and more items', '[[1,2],["a","b","c"],[{},null]]', [['#1', '#2'], ['a', 'b', 'c'], [[], null]]],
+    ['blanks inside empty containers', '{"o":{ },"l":[ ],"n":[\n\t],"p":{\r\n}}', [['o', []], ['l', []], ['n', []], ['p', []]]],
     [
       'a pretty-printed document',
       '{\n  "result": [\n    {\n      "id": -12,\n      "name": "علی رضا"\n    },\n    {}\n  ],\r\n\t"ok" : true\n}\n',
@@ -131,6 +134,7 @@ describe.each([
   it.each<[string, string, string]>([
     ['every short escape', String.raw`"\" \\ \/ \b \f \n \r \t"`, '" \\ / \b \f \n \r \t'],
     ['a \\u escape in either case', String.raw`"\u0041\u00e9\u00E9"`, 'Aéé'],
+    ['\\u escapes with every edge of the hex digits', String.raw`"\u090A\uFfaF\u0f0F"`, '\u090A\uFFAF\u0F0F'],
     ['an escaped surrogate pair as one character', String.raw`"\uD834\uDD1E"`, '\u{1D11E}'],
     ['a lone high surrogate kept', String.raw`"a\uD800b"`, 'a\uD800b'],
     ['a lone low surrogate kept', String.raw`"\uDD1E"`, '\uDD1E'],
@@ -174,6 +178,12 @@ describe.each([
     ['a \\u escape with a non-hex digit', String.raw`["\u12G4"]`],
     ['an unterminated string', '["abc'],
     ['a cut literal', '[tru]'],
+    ['a literal with a wrong letter', '[trUe]'],
+    ['a literal with a wrong last letter', '[nulL]'],
+    ['a lone minus', '[-]'],
+    ['a minus before a letter', '{"a":-x}'],
+    ['a name without its opening quote', '{a":1}'],
+    ['another sign in place of the colon', '{"a";1}'],
     ['a literal in capitals', '[True]'],
     ['text after the document', '{} x'],
     ['two documents', '{}{}'],

@@ -92,6 +92,8 @@ describe('fromResponse character sets', () => {
     ['the alias csUTF8', 'text/plain; charset=csUTF8'],
     ['charset after another parameter holding a quoted ";"', 'text/plain; x="a;charset=latin1"; charset=utf-8'],
     ['application/json without a charset', 'application/json'],
+    ['a JSON type in capitals without a charset', 'Application/JSON'],
+    ['a JSON type with a blank before its parameters', 'application/json ; q=1'],
     ['a +json type without a charset', 'application/problem+json'],
     ['a JSON type with an empty charset', 'application/json; charset='],
   ])('UTF-8 intact with %s', (_what, contentType) => {
@@ -167,6 +169,15 @@ describe('fromResponse character sets', () => {
     while (at < expected.length && got[at] === expected[at]) at++;
     expect({ length: got.length, firstDifference: at }).toEqual({ length: expected.length, firstDifference: expected.length });
   });
+
+  // Each registered name of US-ASCII holds its body to seven bits; read as Latin-1, the byte would pass.
+  it.each(['US-ASCII', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII'])(
+    'refuses a byte above 0x7f under charset=%s, and reads seven-bit text',
+    (label) => {
+      expect(() => decodedResult(`text/plain; charset=${label}`, withByte(0xe9))).toThrow(AnswerDecodingError);
+      expect(decodedResult(`text/plain; charset=${label}`, withByte(0x41))).toBe('A');
+    },
+  );
 
   it('refuses a US-ASCII body with a byte above 0x7f past its first 8 KB', () => {
     const text = new Array<number>(20_000).fill(0x61);

@@ -27,6 +27,9 @@ function present(d: OpenDialog): Promise<HTMLIonAlertElement> {
     })),
   });
   void alert.then((a) => {
+    // A long text (or a large text size) makes the message scroll inside the dialog; focusable,
+    // it can be scrolled from a keyboard too.
+    a.querySelector('.alert-message')?.setAttribute('tabindex', '0');
     // Closed any other way (it should not happen): treat it as the second option.
     void a.onDidDismiss().then(() => d.select(1));
     void a.present();

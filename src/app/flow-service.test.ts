@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { AuthService } from '../session/auth-service';
-import { flush, installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { flush, installTestPlatform, StorageRefused, type TestPlatform } from '../platform/testing/test-platform';
+import { expectRejection } from '../platform/testing/rejection';
 import { documentReload, firstPages, FlowService, nextPageOrSignIn, PageLoadError } from './flow-service';
 import { MyAppState } from './my-app';
 import { PageStack } from '../ui/page-stack';
@@ -48,7 +49,7 @@ describe('FlowService.getNextPage', () => {
   it('falls back to the sign-in page when the store cannot be read', async () => {
     p.secureStore.values.set('token', 'abc');
     p.secureStore.failReads = true;
-    await expect(FlowService.shared.getNextPage()).rejects.toThrow();
+    await expectRejection(FlowService.shared.getNextPage(), StorageRefused, 'storage refused: read');
     const origError = console.error;
     console.error = () => {};
     try {

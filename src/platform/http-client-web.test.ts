@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebHttpClient } from './http-client-web';
+import { expectRejection } from './testing/rejection';
 
 interface Received {
   method: string;
@@ -103,7 +104,7 @@ describe('WebHttpClient against a local server', () => {
     expect(headerValues(req!, 'content-type')).toEqual([]);
   });
 
-  it.each<[string, Handler]>([
+  it.each<[string, Handler, string]>([
     [
       'a body cut short of its length',
       (_req, res) => {
@@ -111,6 +112,7 @@ describe('WebHttpClient against a local server', () => {
         res.write('{"result": "');
         setTimeout(() => res.socket?.destroy(), 20);
       },
+      'terminated',
     ],
     [
       'a chunked body reset midway',
@@ -119,11 +121,12 @@ describe('WebHttpClient against a local server', () => {
         res.write('{"result": "');
         setTimeout(() => res.socket?.resetAndDestroy(), 20);
       },
+      'terminated',
     ],
-    ['a connection closed before any answer', (req) => req.socket.destroy()],
-  ])('rejects on %s', async (_what, h) => {
+    ['a connection closed before any answer', (req) => req.socket.destroy(), 'fetch failed'],
+  ])('rejects on %s', async (_what, h, message) => {
     handler = h;
-    await expect(client.get(`${origin}/x`, headers)).rejects.toThrow();
+    await expectRejection(client.get(`${origin}/x`, headers), TypeError, message);
   });
 
   it('rejects a redirect instead of carrying the headers to its target', async () => {
@@ -133,7 +136,7 @@ describe('WebHttpClient against a local server', () => {
         res.end();
       } else res.end('{}');
     };
-    await expect(client.get(`${origin}/moved`, headers)).rejects.toThrow();
+    await expectRejection(client.get(`${origin}/moved`, headers), TypeError, 'fetch failed');
     expect(received.map((r) => r.path)).toEqual(['/moved']);
   });
 
@@ -142,6 +145,6 @@ describe('WebHttpClient against a local server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(client.get(`http://127.0.0.1:${port}/`, headers)).rejects.toThrow();
+    await expectRejection(client.get(`http://127.0.0.1:${port}/`, headers), TypeError, 'fetch failed');
   });
 });

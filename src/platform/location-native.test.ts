@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Position as PluginPosition, PositionOptions } from '@capacitor/geolocation';
 import { NativeLocation } from './location-native';
 import { askInTurn } from './permission-asks';
+import { expectRejection } from './testing/rejection';
 
 function plugin(answer: () => Promise<PluginPosition>, seen: Array<PositionOptions | undefined>) {
   return {
@@ -22,7 +23,7 @@ describe('NativeLocation', () => {
 
   it('rejects when the plugin does (permission refused, location off)', async () => {
     const geo = plugin(() => Promise.reject(new Error('Location permission request was denied.')), []);
-    await expect(new NativeLocation(geo, () => 'android').getCurrentPosition()).rejects.toThrow('denied');
+    await expectRejection(new NativeLocation(geo, () => 'android').getCurrentPosition(), Error, 'Location permission request was denied.');
   });
 
   it.each<[string, number]>([

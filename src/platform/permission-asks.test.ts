@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { afterPendingAsks, askInTurn } from './permission-asks';
+import { expectRejection } from './testing/rejection';
 
 function deferred() {
   let resolve!: () => void;
@@ -35,7 +36,7 @@ describe('permission requests in turn', () => {
     await tick();
     expect(log).toEqual(['first asks']);
     first.reject(new Error('refused'));
-    await expect(a).rejects.toThrow('refused');
+    await expectRejection(a, Error, 'refused');
     await tick();
     expect(log).toEqual(['first asks', 'second asks']);
     second.resolve();
@@ -54,7 +55,7 @@ describe('permission requests in turn', () => {
     await tick();
     expect(through).toBe(false);
     gate.reject(new Error('cancelled'));
-    await expect(asked).rejects.toThrow();
+    await expectRejection(asked, Error, 'cancelled');
     await waiting;
     expect(through).toBe(true);
     // Nothing pending: at once.

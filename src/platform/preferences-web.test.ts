@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebPreferences } from './preferences-web';
+import { expectRejection, type ErrorClass } from './testing/rejection';
 
 /** An in-memory `Storage` that can be filled to its quota, as a full browser profile is. */
 class FakeStorage implements Storage {
@@ -62,20 +63,22 @@ describe('WebPreferences', () => {
     expect([...storage.map.keys()].sort()).toEqual(['other-app.token', 'tavolin']);
   });
 
-  it.each<[string, () => Storage | undefined]>([
-    ['a full quota', () => Object.assign(new FakeStorage(), { quotaFull: true })],
+  it.each<[string, () => Storage | undefined, ErrorClass, string]>([
+    ['a full quota', () => Object.assign(new FakeStorage(), { quotaFull: true }), DOMException, 'quota exceeded'],
     [
       'storage blocked by the browser',
       () => {
         throw new DOMException('The operation is insecure.', 'SecurityError');
       },
+      DOMException,
+      'The operation is insecure.',
     ],
-    ['no localStorage at all', () => undefined],
-  ])('rejects, never throws, with %s', async (_name, storage) => {
+    ['no localStorage at all', () => undefined, Error, 'preferences: localStorage unavailable'],
+  ])('rejects, never throws, with %s', async (_name, storage, type, message) => {
     const prefs = new WebPreferences(storage);
     const write = prefs.set('ncode', '1');
     expect(write).toBeInstanceOf(Promise);
-    await expect(write).rejects.toThrow();
+    await expectRejection(write, type, message);
   });
 
   it.each([
@@ -86,6 +89,6 @@ describe('WebPreferences', () => {
     const prefs = new WebPreferences(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
-    await expect(op(prefs)).rejects.toThrow('insecure');
+    await expectRejection(op(prefs), DOMException, 'The operation is insecure.');
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { askInTurn } from './permission-asks';
 import { FirebasePush, type FirebaseWebConfig } from './push-firebase';
+import { expectRejection } from './testing/rejection';
 
 // The plugin and firebase stand in as recorders: what matters here is which calls reach them, in
 // which order, and that nothing is loaded where push cannot work.
@@ -95,7 +96,7 @@ describe('native token', () => {
 
   it('rejects registration where the service is not supported', async () => {
     fake.state.supported = false;
-    await expect(new FirebasePush(undefined, () => 'ios').register()).rejects.toThrow();
+    await expectRejection(new FirebasePush(undefined, () => 'ios').register(), Error, 'push: messaging not supported here');
   });
 });
 
@@ -119,14 +120,15 @@ describe('web', () => {
 
   it('without a service worker the token fails', async () => {
     vi.stubGlobal('navigator', {});
-    await expect(new FirebasePush(WEB, () => 'web').getToken()).rejects.toThrow(/service worker/);
+    await expectRejection(new FirebasePush(WEB, () => 'web').getToken(), Error, 'push: no service worker support');
   });
 
   it('without web settings every step rejects and firebase is never initialised', async () => {
     const push = new FirebasePush(undefined, () => 'web');
-    await expect(push.register()).rejects.toThrow();
-    await expect(push.requestPermission()).rejects.toThrow();
-    await expect(push.getToken()).rejects.toThrow();
+    const noSettings = 'push: no Firebase web settings in this build';
+    await expectRejection(push.register(), Error, noSettings);
+    await expectRejection(push.requestPermission(), Error, noSettings);
+    await expectRejection(push.getToken(), Error, noSettings);
     expect(fake.calls).toEqual([]);
   });
 });

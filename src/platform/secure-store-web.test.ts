@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, get, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSecureStore } from './secure-store-web';
+import { expectRejection, type ErrorClass } from './testing/rejection';
 
 const g = globalThis as { indexedDB?: IDBFactory };
 const saved = g.indexedDB;
@@ -70,7 +71,7 @@ describe('WebSecureStore', () => {
     const keys = records.filter(([, v]) => v instanceof CryptoKey).map(([, v]) => v as CryptoKey);
     expect(keys).toHaveLength(1);
     expect(keys[0]!.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', keys[0]!)).rejects.toThrow();
+    await expectRejection(crypto.subtle.exportKey('raw', keys[0]!), DOMException, 'key is not extractable');
   });
 
   it('keeps the key another tab stored while this one was still making its own', async () => {
@@ -93,29 +94,30 @@ describe('WebSecureStore', () => {
     expect([await later.get('one'), await later.get('two')]).toEqual(['1', '2']);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, ErrorClass, string]>([
     ['a tampered ciphertext', async () => {
       const rec = (await get<{ iv: Uint8Array; data: ArrayBuffer }>('value:token', raw()))!;
       const bytes = new Uint8Array(rec.data.slice(0));
       bytes[0] = bytes[0]! ^ 0xff;
       await set('value:token', { iv: rec.iv, data: bytes.buffer }, raw());
-    }],
+    }, DOMException, 'The operation failed for an operation-specific reason'],
     ['a record copied under another name', async () => {
       const rec = await get('value:other', raw());
       await set('value:token', rec, raw());
-    }],
+    }, DOMException, 'The operation failed for an operation-specific reason'],
     ['a lost key', async () => {
+      // A new key is made, and the old record does not decrypt with it.
       await set('key', undefined, raw());
-    }],
+    }, DOMException, 'The operation failed for an operation-specific reason'],
     ['a record of the wrong shape', async () => {
       await set('value:token', 'plain text', raw());
-    }],
-  ])('rejects reading after %s', async (_name, spoil) => {
+    }, Error, 'secure store: unreadable record'],
+  ])('rejects reading after %s', async (_name, spoil, type, message) => {
     const store = new WebSecureStore();
     await store.set('token', secret);
     await store.set('other', 'other value');
     await spoil();
-    await expect(new WebSecureStore().get('token')).rejects.toThrow();
+    await expectRejection(new WebSecureStore().get('token'), type, message);
   });
 
   it.each([
@@ -126,7 +128,7 @@ describe('WebSecureStore', () => {
     delete g.indexedDB;
     const result = op(new WebSecureStore());
     expect(result).toBeInstanceOf(Promise);
-    await expect(result).rejects.toThrow('IndexedDB unavailable');
+    await expectRejection(result, Error, 'secure store: IndexedDB unavailable');
   });
 
   it('rejects when the database cannot be opened', async () => {
@@ -137,6 +139,6 @@ describe('WebSecureStore', () => {
         return req;
       },
     } as unknown as IDBFactory;
-    await expect(new WebSecureStore().set('token', secret)).rejects.toThrow('blocked');
+    await expectRejection(new WebSecureStore().set('token', secret), DOMException, 'blocked');
   });
 });

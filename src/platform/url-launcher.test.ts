@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isLaunchable } from './url-launcher';
 import { WebUrlLauncher } from './url-launcher-web';
+import { expectRejection } from './testing/rejection';
 
 const cases: Array<[string, boolean]> = [
   ['http://example.com', true],
@@ -50,6 +51,6 @@ describe('URL launcher rule', () => {
     const launcher = new WebUrlLauncher(() => {
       throw new DOMException('blocked', 'InvalidAccessError');
     });
-    await expect(launcher.launch('https://example.com')).rejects.toThrow('blocked');
+    await expectRejection(launcher.launch('https://example.com'), DOMException, 'blocked');
   });
 });

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-type ErrorClass = abstract new (...args: never[]) => Error;
+export type ErrorClass = abstract new (...args: never[]) => Error;
 
 /**
  * Waits for `work` to reject and checks the reason: an instance of `type` whose message is
