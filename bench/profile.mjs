@@ -249,35 +249,26 @@ function windowSelf(list, [from, to]) {
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([event, us]) => ({ event, selfMs: r1(us / 1000) }));
 }
 
-// What stands in the page: custom elements by tag, and per list row.
+// What stands in the page: custom elements by tag, and per list row (of a list, not the menu's).
 function elementCensus() {
-  const tags = {};
-  let all = 0;
-  const walk = (root) => {
-    for (const el of root.querySelectorAll('*')) {
-      all++;
-      if (el.tagName.includes('-')) tags[el.tagName.toLowerCase()] = (tags[el.tagName.toLowerCase()] ?? 0) + 1;
-      if (el.shadowRoot) walk(el.shadowRoot);
-    }
-  };
-  walk(document);
-  const row = document.querySelector('[role="listitem"]');
-  let rowInfo = null;
-  if (row) {
-    let els = 0;
-    const custom = {};
-    const w = (root) => {
-      for (const el of root.querySelectorAll('*')) {
-        els++;
-        if (el.tagName.includes('-')) custom[el.tagName.toLowerCase()] = (custom[el.tagName.toLowerCase()] ?? 0) + 1;
-        if (el.shadowRoot) w(el.shadowRoot);
+  const census = (root) => {
+    const out = { elements: 0, customElements: {} };
+    const walk = (r) => {
+      for (const el of r.querySelectorAll('*')) {
+        out.elements++;
+        const tag = el.tagName.toLowerCase();
+        if (tag.includes('-')) out.customElements[tag] = (out.customElements[tag] ?? 0) + 1;
+        if (el.shadowRoot) walk(el.shadowRoot);
       }
     };
-    w(row);
-    rowInfo = { elements: els, customElements: custom, rows: document.querySelectorAll('[role="listitem"]').length };
-  }
-  const top = Object.entries(tags).sort((a, b) => b[1] - a[1]).slice(0, 20);
-  return { elements: all, customElements: Object.fromEntries(top), row: rowInfo };
+    walk(root);
+    return out;
+  };
+  const page = census(document);
+  const rows = document.querySelectorAll('[role="list"] > [role="listitem"]');
+  const row = rows.length > 0 ? { ...census(rows[0]), rows: rows.length } : null;
+  const top = Object.entries(page.customElements).sort((a, b) => b[1] - a[1]).slice(0, 20);
+  return { elements: page.elements, customElements: Object.fromEntries(top), row };
 }
 
 /** Runs `act` with the CPU (and, when asked, the link) of `profile`, profiled and traced. */

@@ -135,7 +135,11 @@ describe('the iOS app, through its native bridge', () => {
     await browser.until(
       async () => {
         await browser.evaluate(() => {
-          const scroller = document.querySelector('[role="list"][aria-label="پیام ها"]')?.closest('[data-virtuoso-scroller]') as HTMLElement | null;
+          // The list's scroller, as a user finds it: the list's nearest ancestor that scrolls.
+          let scroller = document.querySelector<HTMLElement>('[role="list"][aria-label="پیام ها"]');
+          while (scroller && !(/(auto|scroll)/.test(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight)) {
+            scroller = scroller.parentElement;
+          }
           if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
         return (await browser.query({ text: `پیام ${fa(30)}` })) !== null;

@@ -4,7 +4,7 @@ import type { Inbox } from './inbox';
 import './inbox.css';
 
 /**
- * One message: title, text and date one under the other, then a separator. Rows ignore taps.
+ * One message: title, text and date one under the other, then a separator (drawn by the row's style). Rows ignore taps.
  * A message never changes, so a row is drawn again only for another message.
  */
 export const InboxView = memo(function InboxView({ inbox }: { inbox: Inbox }) {
@@ -21,7 +21,6 @@ export const InboxView = memo(function InboxView({ inbox }: { inbox: Inbox }) {
       <div className="tv-inbox-date">
         <ServerText text={inbox.date ?? ''} />
       </div>
-      <div className="tv-inbox-separator" aria-hidden="true" />
     </div>
   );
 });
