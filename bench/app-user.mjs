@@ -70,8 +70,8 @@ export function seedSession([t, p, n]) {
 export const sessionOf = (user) => [user.token, user.phone, user.ncode];
 
 /** A context whose app opens signed in (see seedSession). */
-export async function signedInContext(browser, user) {
-  const context = await newPhoneContext(browser);
+export async function signedInContext(browser, user, origin = undefined) {
+  const context = await newPhoneContext(browser, {}, origin);
   await context.addInitScript(seedSession, sessionOf(user));
   return context;
 }

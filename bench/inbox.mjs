@@ -105,13 +105,16 @@ export function fling(page, pxPerSecond, ms) {
   );
 }
 
+/** The percentage of frames that took longer than one frame at 60 Hz (with a little slack). */
+const slowShare = (deltas) => (deltas.length === 0 ? NaN : (100 * deltas.filter((d) => d > 20).length) / deltas.length);
+
 // Android's top fling speed is 8,000 dp a second; a dp is a CSS pixel here.
 const FLING_PX_S = 8000;
 
-/** The inbox of `count` messages, swept `runs` times on the profile's processor. */
-export async function measureInbox(browser, user, profile, runs, count, speed) {
+/** The inbox of `count` messages, swept `runs` times on the profile's processor; `origin` as in tapOnce. */
+export async function measureInbox(browser, user, profile, runs, count, speed, origin = undefined) {
   await sandbox.seedInbox(user.phone, count);
-  const context = await signedInContext(browser, user);
+  const context = await signedInContext(browser, user, origin);
   try {
     const page = await context.newPage();
     const cdp = await openCdp(context, page);
@@ -142,9 +145,12 @@ export async function measureInbox(browser, user, profile, runs, count, speed) {
       r.heapAfterGc = await jsHeapUsed(cdp, { collect: true });
       r.heapMax = Math.max(...heapSamples, r.heapAfterGc);
       r.p95 = percentile(r.deltas, 95);
+      r.slow = slowShare(r.deltas);
       delete r.deltas;
       await throttle(cdp, profile, { network: false });
-      r.flingP95 = percentile(await fling(page, FLING_PX_S, 3000), 95);
+      const flung = await fling(page, FLING_PX_S, 3000);
+      r.flingP95 = percentile(flung, 95);
+      r.flingSlow = slowShare(flung);
       await throttle(cdp, null, { network: false });
       passes.push(r);
     }
@@ -165,6 +171,9 @@ export async function measureInbox(browser, user, profile, runs, count, speed) {
       idleFrameP95: idleP95,
       flingPxPerS: FLING_PX_S,
       flingFrameP95: figure(passes.map((p) => p.flingP95), 'ms'),
+      // A p95 moves in whole frames (16.7, 33.3 ms); the share of frames that missed finer.
+      slowFrames: figure(passes.map((p) => p.slow), '%'),
+      flingSlowFrames: figure(passes.map((p) => p.flingSlow), '%'),
       heapAfterGcMb: figure(passes.map((p) => mb(p.heapAfterGc)), 'MB'),
       heapMaxMb: figure(passes.map((p) => mb(p.heapMax)), 'MB'),
       reachedEnd: passes.every((p) => p.reachedEnd),

@@ -260,6 +260,7 @@ export function detailTable(r, verdicts) {
     const label = `Inbox, ${fmt(i.count ?? 10000)} messages:`;
     rows.push([`${label} most rows in the page`, fmt(i.maxRows.median), '', `≤ ${TARGETS.inboxRows}`, verdictText(verdicts, 'Inbox rows in the page')]);
     rows.push([`${label} sweep at ${fmt(i.speedPxPerS)} px/s, fling at ${fmt(i.flingPxPerS)} px/s; standing still`, `frame p95 ${fmt(i.frameP95.median, 1)} ms, ${fmt(i.flingFrameP95?.median, 1)} ms; ${fmt(i.idleFrameP95, 1)} ms`, '', '', '']);
+    if (i.slowFrames) rows.push([`${label} frames over 20 ms, sweep / fling`, `${fmt(i.slowFrames.median, 1)}% / ${fmt(i.flingSlowFrames.median, 1)}%`, '', '', '']);
     rows.push([`${label} JS heap after GC (peak)`, `${fmt(i.heapAfterGcMb.median, 1)} MB (${fmt(i.heapMaxMb.median, 1)} MB)`, '', '', '']);
   }
   const counts = elementCounts(r);

@@ -77,8 +77,8 @@ function signedInProbe([more, answer]) {
  * an older build kept it, and the first visit moves it into protected storage and installs the
  * service worker. Later pages of the context start from that stored state.
  */
-export async function storedSessionContext(browser, user) {
-  const context = await newPhoneContext(browser);
+export async function storedSessionContext(browser, user, origin = undefined) {
+  const context = await newPhoneContext(browser, {}, origin);
   await context.addInitScript(
     ([t, p, n]) => {
       if (localStorage.getItem('bench-seeded')) return;
@@ -105,10 +105,11 @@ export async function storedSessionContext(browser, user) {
   }
 }
 
-async function signedInOnce(browser, user, profile) {
+/** One signed-in start; `origin` serves another build of the app (the sandbox's own by default). */
+export async function signedInOnce(browser, user, profile, origin = undefined) {
   let context = null;
   try {
-    const stored = await storedSessionContext(browser, user);
+    const stored = await storedSessionContext(browser, user, origin);
     context = stored.context;
     if (stored.reason) return { reason: stored.reason };
     const page = await context.newPage();

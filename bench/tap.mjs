@@ -119,8 +119,9 @@ export async function waitForWatch(page, timeout) {
   await page.waitForFunction(() => window.__benchWatch.settledAt !== null, null, { timeout: 5000, polling: 100 }).catch(() => {});
 }
 
-async function tapOnce(browser, user, profile) {
-  const context = await signedInContext(browser, user);
+/** One tap; `origin` serves another build of the app (the sandbox's own by default). */
+export async function tapOnce(browser, user, profile, origin = undefined) {
+  const context = await signedInContext(browser, user, origin);
   try {
     const page = await context.newPage();
     const cdp = await openCdp(context, page);

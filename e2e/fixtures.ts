@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { apiSignIn, uniquePhone } from './sandbox-api';
+import { emulateTextZoom } from './text-zoom';
 
 export { API, KEYS, SANDBOX, apiSignIn, sandbox, uniquePhone } from './sandbox-api';
 
@@ -27,8 +28,16 @@ export async function openSignedIn(page: Page, options: { phone?: string; ncode?
   return { phone, token };
 }
 
-/** Every test fails on an uncaught error in the page. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * Every test fails on an uncaught error in the page. `textSize` (per cent, 100 unless a test asks)
+ * is the phone's own text size the page is shown at (see text-zoom.ts).
+ */
+export const test = base.extend<{ pageErrors: string[]; textSize: number }>({
+  textSize: [100, { option: true }],
+  page: async ({ page, textSize }, provide) => {
+    await emulateTextZoom(page, textSize);
+    await provide(page);
+  },
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -64,4 +73,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, by: 
 /** A finger dragging down from `fromY` by `distance` pixels, in steps of 10. */
 export function dragDown(page: Page, fromY: number, distance: number) {
   return touchDrag(page, { x: 200, y: fromY }, { x: 0, y: distance }, 10);
+}
+
+/**
+ * The element that scrolls a list, found as a user finds it by swiping the list: its nearest
+ * ancestor that scrolls and has more to show, whatever the list is built with.
+ */
+export async function listScroller(list: Locator): Promise<ElementHandle<HTMLElement>> {
+  const handle = await list.evaluateHandle((el) => {
+    for (let at: HTMLElement | null = el as HTMLElement; at; at = at.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight) return at;
+    }
+    throw new Error('the list has no scrolling ancestor');
+  });
+  return handle as ElementHandle<HTMLElement>;
+}
+
+/** Scrolls a list's own scroller to its end. */
+export async function scrollListToEnd(list: Locator): Promise<void> {
+  await (await listScroller(list)).evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 }

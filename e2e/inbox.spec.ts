@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { API, dragDown, expect, KEYS, openSignedIn, sandbox, test } from './fixtures';
+import { API, dragDown, expect, KEYS, listScroller, openSignedIn, sandbox, scrollListToEnd, test } from './fixtures';
 
 const INBOX_PATH = 'notification/get-notifications';
 
@@ -35,10 +35,7 @@ const rows = (page: Page) => messageList(page).getByRole('listitem');
 
 /** Scrolls the list's own scroller to its end. */
 async function scrollToEnd(page: Page) {
-  await messageList(page).evaluate((list) => {
-    const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-  });
+  await scrollListToEnd(messageList(page));
 }
 
 /** The position (1-based) of the last row drawn. */
@@ -152,10 +149,11 @@ test.describe('inbox', () => {
     await expect(rows(page).first()).toContainText(`پیام ${fa(1)}`);
 
     // Scroll to the end until all 10,000 are held, counting the rows in the page every frame.
-    const loading = await messageList(page).evaluate(async (list) => {
+    const scroller = await listScroller(messageList(page));
+    const list = await messageList(page).elementHandle();
+    const loading = await scroller.evaluate(async (scroller, list) => {
       /** How long the list may go without a new row before the loading counts as stuck. */
       const STALL_MS = 30_000;
-      const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
       const count = () => list.querySelectorAll('[role="listitem"]').length;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const last = () => Number(list.querySelector('[role="listitem"]:last-child')?.getAttribute('aria-posinset'));
@@ -173,14 +171,13 @@ test.describe('inbox', () => {
         }
       }
       return { most, last: last(), ms: performance.now() - started };
-    });
+    }, list!);
     console.log(`loaded ${loading.last} messages in ${Math.round(loading.ms)} ms, at most ${loading.most} rows at once`);
     expect(loading.last, `the list stopped growing at ${loading.last} after ${Math.round(loading.ms)} ms`).toBe(10_000);
     expect(loading.most).toBeLessThanOrEqual(60);
 
     // From the top to the bottom, a screen and a half at a time.
-    const scrolling = await messageList(page).evaluate(async (list) => {
-      const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
+    const scrolling = await scroller.evaluate(async (scroller, list) => {
       const count = () => list.querySelectorAll('[role="listitem"]').length;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       scroller.scrollTop = 0;
@@ -194,7 +191,7 @@ test.describe('inbox', () => {
         samples++;
       }
       return { most, samples };
-    });
+    }, list!);
     console.log(`scrolled top to bottom in ${scrolling.samples} steps, at most ${scrolling.most} rows at once`);
     expect(scrolling.samples).toBeGreaterThan(100);
     expect(scrolling.most).toBeLessThanOrEqual(60);

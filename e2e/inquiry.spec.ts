@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { Inquiries, InquiryProvider } from '../src/inquiries/inquiry-provider';
 import type { Inquery } from '../src/inquiries/inquiry';
 import { ProfileType } from '../src/profile/profile-type';
-import { API, dragDown, expect, openSignedIn, test } from './fixtures';
+import { API, dragDown, expect, openSignedIn, scrollListToEnd, test } from './fixtures';
 
 const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
 const INQUIRY = `${API}tavo-manager/`;
@@ -195,10 +195,7 @@ test.describe('inquiry page', () => {
     expect(took).toBeLessThan(3000);
     // Scrolling the list reaches the end.
     await expect(async () => {
-      await sheet(page).getByRole('list').evaluate((list) => {
-        const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
+      await scrollListToEnd(sheet(page).getByRole('list'));
       await expect(sheet(page).getByText('تعاونی 10000', { exact: true })).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 5000 });
   });

@@ -33,7 +33,7 @@ async function openInbox(page: Page) {
  * Where each of two substrings is drawn inside `scope` (open shadow trees included): the box of
  * the characters themselves, read from the layout.
  */
-async function boxesOf(scope: Locator, first: string, second: string) {
+async function boxesOf(scope: Locator, ...wanted: string[]) {
   return scope.evaluate(
     (root, wanted) => {
       const texts: Text[] = [];
@@ -56,7 +56,7 @@ async function boxesOf(scope: Locator, first: string, second: string) {
         return undefined;
       });
     },
-    [first, second],
+    wanted,
   );
 }
 
@@ -151,6 +151,73 @@ test.describe('numbers in server text', () => {
   });
 });
 
+test.describe('left-to-right runs in server text keep their order', () => {
+  /** Each text with its pieces in the order they must be drawn from left to right on one line. */
+  const cases: Array<[string, string[]]> = [
+    ['Version 1.2.3', ['Version', '1.2.3']],
+    ['https://x.com/2024-01-05', ['https://x.com/', '2024-01-05']],
+    ['2024-01-05T10:00Z', ['2024-01-05', 'T10:00Z']],
+    ['نسخه Version 1.2.3 است', ['است', 'Version', '1.2.3', 'نسخه']],
+    ['تاریخ 2024-01-05T10:00Z', ['2024-01-05', 'T10:00Z', 'تاریخ']],
+    ['Tel: ۰۲۱-۹۱۰۰ تماس', ['تماس', 'Tel:', '۰۲۱', '۹۱۰۰']],
+    ['تلفن ۰۲۱-۹۱۰۰۱۲۳۴ است', ['است', '۰۲۱', '۹۱۰۰۱۲۳۴', 'تلفن']],
+    ['تاریخ ۱۴۰۲/۰۵/۱۲ ساعت ۱۰:۳۰', ['۱۰:۳۰', 'ساعت', '۱۴۰۲/۰۵/۱۲', 'تاریخ']],
+    ['شماره +۹۸۲۱۱۲ است', ['است', '+۹۸۲۱۱۲', 'شماره']],
+  ];
+
+  async function expectDrawnInOrder(scope: Locator, order: string[]) {
+    await expect(scope).toBeVisible();
+    const boxes = await boxesOf(scope, ...order);
+    boxes.forEach((box, i) => expect(box, `"${order[i]}" drawn`).toBeDefined());
+    for (let i = 1; i < order.length; i++) {
+      const [a, b] = [boxes[i - 1]!, boxes[i]!];
+      expect(Math.abs(a.top - b.top), `"${order[i - 1]}" and "${order[i]}" on one line`).toBeLessThan(a.height / 2);
+      expect(a.right, `"${order[i - 1]}" left of "${order[i]}"`).toBeLessThanOrEqual(b.left + 0.5);
+    }
+  }
+
+  test('in the answer text', async ({ page }) => {
+    let i = 0;
+    await page.route(`${INQUIRY}${CARDS[0]!.path}`, (route) => json({ result: cases[i]![0] })(route));
+    await openSignedIn(page);
+    await page.getByRole('region', { name: CARDS[0]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
+    for (; i < cases.length; i++) {
+      const [text, order] = cases[i]!;
+      await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+      const answer = page.locator('ion-modal .inq-answer-text');
+      await expect(answer).toHaveText(text);
+      await expectDrawnInOrder(answer, order);
+      // The back action closes the sheet, and the inquiry can be sent again.
+      await page.goBack();
+      await expect(page.locator('ion-modal')).toBeHidden();
+    }
+  });
+
+  test('in the message bar, drawn from one string', async ({ page }) => {
+    let i = 0;
+    await page.route(SEND_CODE, (route) => json({ error: cases[i]![0] }, 500)(route));
+    await page.goto('/');
+    await page.getByLabel('شماره همراه').pressSequentially('09123456789');
+    for (; i < cases.length; i++) {
+      const [text, order] = cases[i]!;
+      await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+      const bar = page.locator('ion-toast').filter({ hasText: text.slice(0, 4) });
+      await expectDrawnInOrder(bar, order);
+      await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    }
+  });
+
+  test('an inbox date as sent', async ({ page }) => {
+    await page.route(INBOX, (route) => {
+      const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');
+      return json({ result: offset === '0' ? [{ title: 'عنوان', message: 'متن', date: '2024-01-05T10:00Z' }] : [] })(route);
+    });
+    await openInbox(page);
+    await expectDrawnInOrder(page.getByRole('listitem').getByText('2024-01-05T10:00Z', { exact: true }), ['2024-01-05', 'T10:00Z']);
+  });
+});
+
 test.describe('one unbroken word', () => {
   /** The longest task the page ran from now on, in milliseconds. */
   async function watchLongTasks(page: Page) {
@@ -164,15 +231,27 @@ test.describe('one unbroken word', () => {
     return () => page.evaluate(() => (window as { __longest?: number }).__longest ?? 0);
   }
 
-  const sizes = [100_000, 1_000_000];
-  /** The word's start, cut with an ellipsis: a screen has no use for the rest of it. */
-  const CUT_WORD = /^ب+…$/u;
+  /**
+   * Each size with the time it may take to show and the longest task it may cause: a million
+   * letters take about a second of work in Chromium; beyond a million only the first million
+   * are drawn, so three million cost the same.
+   */
+  const sizes: Array<{ size: number; within: number; task: number; drawn: string }> = [
+    { size: 100_000, within: 1000, task: 1000, drawn: 'whole' },
+    { size: 1_000_000, within: 4000, task: 2000, drawn: 'whole' },
+    { size: 3_000_000, within: 8000, task: 2000, drawn: 'the first million with an ellipsis' },
+  ];
+  /** The word, whole or ending in the ellipsis. */
+  const WORD = /^ب+\u2026?$/u;
   const places: Array<{
     name: string;
     serve: (page: Page, word: string) => Promise<unknown>;
     open: (page: Page) => Promise<void>;
+    press: (page: Page) => Promise<void>;
     answered: string;
     shown: (page: Page) => Locator;
+    /** The characters drawn, without the invisible marks of a text passed as one string. */
+    text: (shown: Locator) => Promise<string>;
   }> = [
     {
       name: 'as an answer',
@@ -182,8 +261,10 @@ test.describe('one unbroken word', () => {
         await page.getByRole('region', { name: CARDS[0]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
         await expect(page.getByRole('button', { name: 'ارسال درخواست' })).toBeVisible();
       },
+      press: (page) => page.getByRole('button', { name: 'ارسال درخواست' }).click(),
       answered: `${INQUIRY}${CARDS[0]!.path}`,
-      shown: (page) => page.locator('ion-modal').getByText(CUT_WORD),
+      shown: (page) => page.locator('ion-modal').getByText(WORD),
+      text: (shown) => shown.evaluate((el) => el.textContent ?? ''),
     },
     {
       name: 'as an inbox message',
@@ -196,21 +277,35 @@ test.describe('one unbroken word', () => {
         await openSignedIn(page);
         await expect(page.getByRole('button', { name: 'پیام ها' })).toBeVisible();
       },
+      press: (page) => page.getByRole('button', { name: 'پیام ها' }).click(),
       answered: INBOX,
-      shown: (page) => page.getByRole('listitem').getByText(CUT_WORD),
+      shown: (page) => page.getByRole('listitem').getByText(WORD),
+      text: (shown) => shown.evaluate((el) => el.textContent ?? ''),
+    },
+    {
+      name: "as the server's error in the message bar",
+      serve: (page, word) => page.route(SEND_CODE, json({ error: word }, 500)),
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByLabel('شماره همراه').pressSequentially('09123456789');
+      },
+      press: (page) => page.getByRole('button', { name: 'دریافت کد تایید' }).click(),
+      answered: SEND_CODE,
+      shown: (page) => page.locator('ion-toast'),
+      text: (shown) =>
+        shown.evaluate((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').replace(/[\u200b\u2066\u2069]/gu, '')),
     },
   ];
 
   for (const place of places) {
-    for (const size of sizes) {
-      test(`${place.name}, ${size.toLocaleString('en')} letters show within a second and block nothing`, async ({ page }) => {
+    for (const { size, within, task, drawn } of sizes) {
+      test(`${place.name}, ${size.toLocaleString('en')} letters show (${drawn}) within ${within} ms, no task over ${task} ms`, async ({ page }) => {
         const word = 'ب'.repeat(size);
         await place.serve(page, word);
         await place.open(page);
         const longest = await watchLongTasks(page);
         const answer = page.waitForResponse((r) => r.url() === place.answered);
-        if (place.answered === INBOX) await page.getByRole('button', { name: 'پیام ها' }).click();
-        else await page.getByRole('button', { name: 'ارسال درخواست' }).click();
+        await place.press(page);
         await answer;
         const arrived = Date.now();
         const shown = place.shown(page);
@@ -222,9 +317,11 @@ test.describe('one unbroken word', () => {
         const nextFrame = Date.now() - frame;
         const longestTask = await longest();
         console.log(`${place.name}, ${size} letters: shown ${took} ms after the answer, longest task ${Math.round(longestTask)} ms, next frame ${nextFrame} ms`);
-        expect(took).toBeLessThan(1000);
-        expect(longestTask).toBeLessThan(1000);
+        expect(took).toBeLessThan(within);
+        expect(longestTask).toBeLessThan(task);
         expect(nextFrame).toBeLessThan(1000);
+        const text = await place.text(shown);
+        expect(text).toBe(size > 1_000_000 ? `${'ب'.repeat(1_000_000)}\u2026` : word);
         // It wraps inside the screen's width rather than running off it.
         const box = await shown.boundingBox();
         expect(box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);

@@ -15,7 +15,7 @@ export interface NativeMessage {
 }
 
 /** The answer the shell posts back (MessageHandler.sendResponseMessage). */
-interface NativeResponse {
+export interface NativeResponse {
   save: boolean;
   callbackId: string;
   pluginId: string;
@@ -25,14 +25,19 @@ interface NativeResponse {
   error?: { message: string; code?: string; data?: unknown };
 }
 
-/** One call into a plugin double: com.getcapacitor.PluginCall as far as the doubles need it. */
+/** The shell a call answers through: each platform sends the answer its own way. */
+export interface Responder {
+  respond(call: PluginCall, result: Pick<NativeResponse, 'success' | 'data' | 'error'>): void;
+}
+
+/** One call into a plugin double: com.getcapacitor.PluginCall (CAPPluginCall) as far as the doubles need it. */
 export class PluginCall {
   /** Kept calls (listeners, watches) answer more than once; see PluginCall.setKeepAlive. */
   keepAlive = false;
   answered = false;
 
   constructor(
-    private readonly shell: AndroidShell,
+    private readonly shell: Responder,
     readonly message: NativeMessage,
   ) {}
 
@@ -43,6 +48,11 @@ export class PluginCall {
   string(name: string): string | undefined {
     const v = this.options[name];
     return typeof v === 'string' ? v : undefined;
+  }
+
+  number(name: string): number | undefined {
+    const v = this.options[name];
+    return typeof v === 'number' ? v : undefined;
   }
 
   resolve(data?: Record<string, unknown>): void {
@@ -71,7 +81,7 @@ export abstract class PluginDouble {
   abstract readonly id: string;
   protected abstract readonly methods: Record<string, Method>;
   private listeners: Array<{ eventName: string; call: PluginCall }> = [];
-  private retained = new Map<string, Array<Record<string, unknown>>>();
+  protected retained = new Map<string, Array<Record<string, unknown>>>();
 
   async handle(call: PluginCall): Promise<boolean> {
     switch (call.message.methodName) {
@@ -132,7 +142,7 @@ interface ShellWindow {
  * native-bridge.js, the plugin JS with its PluginHeaders), offers `androidBridge` as
  * WebViewCompat.addWebMessageListener does, and answers each posted call from the plugin doubles.
  */
-export class AndroidShell {
+export class AndroidShell implements Responder {
   /** Every plugin call the page made, in order. */
   readonly calls: NativeMessage[] = [];
   /** Everything posted that was not a plugin call (errors reported by the bridge, unknown kinds). */

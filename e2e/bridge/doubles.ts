@@ -11,10 +11,25 @@ import { PluginDouble, type AndroidShell, type PluginCall } from './android-shel
  * finds no alias); a missing or empty key is rejected "Missing or empty key param" / "missingKey"
  * and a missing `data` "The data in the store is in an invalid format" / "invalidData"
  * (KeyStoreException). The items live in Node, so they outlast a reload of the page: the restart.
+ * With `failure` set, every store operation is rejected as the plugin rejects a failing Keystore:
+ * a GeneralSecurityException becomes "An OS error occurred (<its class>)" / "osError".
  */
 export class SecureStorageDouble extends PluginDouble {
-  readonly id = 'SecureStorage';
+  readonly id: string = 'SecureStorage';
   readonly items = new Map<string, string>();
+  failure: { message: string; code: string } | undefined;
+  protected invalidDataMessage = 'The data in the store is in an invalid format';
+
+  /** The store fails as the Keystore does when its key cannot be used. */
+  fail(): void {
+    this.failure = { message: 'An OS error occurred (KeyStoreException)', code: 'osError' };
+  }
+
+  /** Runs a store operation, or rejects it while the store fails (tryKeystoreOp / tryKeychainOp). */
+  private op(call: PluginCall, operation: () => void): void {
+    if (this.failure) return call.reject(this.failure.message, this.failure.code);
+    operation();
+  }
 
   private key(call: PluginCall): string | undefined {
     const key = call.string('prefixedKey');
@@ -35,30 +50,34 @@ export class SecureStorageDouble extends PluginDouble {
       const key = this.key(call);
       if (key === undefined) return;
       const data = call.string('data');
-      if (data === undefined) return call.reject('The data in the store is in an invalid format', 'invalidData');
-      this.items.set(key, data);
-      call.resolve();
+      if (data === undefined) return call.reject(this.invalidDataMessage, 'invalidData');
+      this.op(call, () => {
+        this.items.set(key, data);
+        call.resolve();
+      });
     },
     internalGetItem: (call: PluginCall) => {
       const key = this.key(call);
       if (key === undefined) return;
-      call.resolve({ data: this.items.get(key) ?? null });
+      this.op(call, () => call.resolve({ data: this.items.get(key) ?? null }));
     },
     internalRemoveItem: (call: PluginCall) => {
       const key = this.key(call);
       if (key === undefined) return;
-      call.resolve({ success: this.items.delete(key) });
+      this.op(call, () => call.resolve({ success: this.items.delete(key) }));
     },
     internalClearItemsWithPrefix: (call: PluginCall) => {
       const prefix = this.prefix(call);
       if (prefix === undefined) return;
-      for (const k of [...this.items.keys()]) if (k.startsWith(prefix)) this.items.delete(k);
-      call.resolve();
+      this.op(call, () => {
+        for (const k of [...this.items.keys()]) if (k.startsWith(prefix)) this.items.delete(k);
+        call.resolve();
+      });
     },
     internalGetPrefixedKeys: (call: PluginCall) => {
       const prefix = this.prefix(call);
       if (prefix === undefined) return;
-      call.resolve({ keys: [...this.items.keys()].filter((k) => k.startsWith(prefix)) });
+      this.op(call, () => call.resolve({ keys: [...this.items.keys()].filter((k) => k.startsWith(prefix)) }));
     },
   };
 }
@@ -70,12 +89,15 @@ export class SecureStorageDouble extends PluginDouble {
  * stores null, which SharedPreferences takes as a removal.
  */
 export class PreferencesDouble extends PluginDouble {
-  readonly id = 'Preferences';
+  readonly id: string = 'Preferences';
   readonly items = new Map<string, string>();
+  protected missingKeyMessage = 'Must provide key';
+  /** What a set without a value stores; undefined removes the item. */
+  protected absentValue: string | undefined = undefined;
 
   private key(call: PluginCall): string | undefined {
     const key = call.string('key');
-    if (key === undefined) call.reject('Must provide key');
+    if (key === undefined) call.reject(this.missingKeyMessage);
     return key;
   }
 
@@ -88,7 +110,7 @@ export class PreferencesDouble extends PluginDouble {
     set: (call: PluginCall) => {
       const key = this.key(call);
       if (key === undefined) return;
-      const value = call.string('value');
+      const value = call.string('value') ?? this.absentValue;
       if (value === undefined) this.items.delete(key);
       else this.items.set(key, value);
       call.resolve();
@@ -114,19 +136,27 @@ export class PreferencesDouble extends PluginDouble {
  * the user has allowed notifications (this double's user allows when asked; before that
  * checkPermissions says "prompt"). The service's first token also arrives as the event
  * "tokenReceived" `{ token }`, retained until a listener comes (handleTokenReceived).
+ * Without google-services.json (`token` null) Firebase is never set up: no token arrives, and
+ * getToken rejects with the message of the IllegalStateException FirebaseMessaging.getInstance
+ * throws (caught in getToken and passed to call.reject).
  */
 export class FirebaseMessagingDouble extends PluginDouble {
   readonly id = 'FirebaseMessaging';
   private granted = false;
 
-  constructor(readonly token: string) {
+  constructor(readonly token: string | null) {
     super();
-    this.notifyListeners('tokenReceived', { token }, true);
+    if (token !== null) this.notifyListeners('tokenReceived', { token }, true);
   }
 
   protected readonly methods = {
     isSupported: (call: PluginCall) => call.resolve({ isSupported: true }),
-    getToken: (call: PluginCall) => call.resolve({ token: this.token }),
+    getToken: (call: PluginCall) =>
+      this.token === null
+        ? call.reject(
+            'Default FirebaseApp is not initialized in this process ir.tavolin.app. Make sure to call FirebaseApp.initializeApp(Context) first.',
+          )
+        : call.resolve({ token: this.token }),
     deleteToken: (call: PluginCall) => call.resolve(),
     checkPermissions: (call: PluginCall) => call.resolve({ receive: this.granted ? 'granted' : 'prompt' }),
     requestPermissions: (call: PluginCall) => {
@@ -142,20 +172,30 @@ export class FirebaseMessagingDouble extends PluginDouble {
  * longitude, accuracy, altitude, speed, ... } }` (heading left out: JSONObject drops a null).
  * checkPermissions / requestPermissions resolve `{ location, coarseLocation }`. The options each call
  * carried are kept, since createOptions reads the timeout from them (10000 ms when absent).
+ * With `denied` (the user refused the prompt), getCurrentPosition is rejected with
+ * GeolocationErrors.LOCATION_PERMISSIONS_DENIED: "Location permission request was denied." /
+ * "OS-PLUG-GLOC-0003", and the permissions read "denied".
  */
 export class GeolocationDouble extends PluginDouble {
   readonly id = 'Geolocation';
   readonly requests: Array<Record<string, unknown>> = [];
+  denied = false;
 
   constructor(readonly position: { latitude: number; longitude: number }) {
     super();
   }
 
+  private permissions(call: PluginCall) {
+    const state = this.denied ? 'denied' : 'granted';
+    call.resolve({ location: state, coarseLocation: state });
+  }
+
   protected readonly methods = {
-    checkPermissions: (call: PluginCall) => call.resolve({ location: 'granted', coarseLocation: 'granted' }),
-    requestPermissions: (call: PluginCall) => call.resolve({ location: 'granted', coarseLocation: 'granted' }),
+    checkPermissions: (call: PluginCall) => this.permissions(call),
+    requestPermissions: (call: PluginCall) => this.permissions(call),
     getCurrentPosition: (call: PluginCall) => {
       this.requests.push(call.options);
+      if (this.denied) return call.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
       call.resolve({
         timestamp: Date.now(),
         coords: {
@@ -241,6 +281,32 @@ export class AppDouble extends PluginDouble {
   }
 }
 
+/**
+ * @capacitor/text-zoom, android/.../TextZoomPlugin.java on TextZoom.java: get `{ value }` (the web
+ * view's text zoom / 100), set applies `value` to the web view's text zoom ("Invalid integer
+ * value." without one), getPreferred `{ value }` (the configuration's fontScale). The zoom set is
+ * kept: an app that leaves the web view alone sets none, and the system font scale applies.
+ */
+export class TextZoomDouble extends PluginDouble {
+  readonly id = 'TextZoom';
+  readonly set: number[] = [];
+
+  constructor(readonly fontScale: number) {
+    super();
+  }
+
+  protected readonly methods = {
+    get: (call: PluginCall) => call.resolve({ value: (this.set.at(-1) ?? 1) }),
+    set: (call: PluginCall) => {
+      const value = call.number('value');
+      if (value === undefined) return call.reject('Invalid integer value.');
+      this.set.push(value);
+      call.resolve();
+    },
+    getPreferred: (call: PluginCall) => call.resolve({ value: this.fontScale }),
+  };
+}
+
 export type Pairs = Array<[string, string]>;
 
 /** One request as the app handed it to its HTTP plugin. */
@@ -259,8 +325,18 @@ export interface HttpAnswer {
   body: Buffer;
 }
 
+/** The form fields of a request body, in order. */
+export function fields(r: HttpRequest): Array<[string, string]> {
+  return [...new URLSearchParams(r.body ?? '')];
+}
+
+/** A header's values, in the order sent. */
+export function header(r: HttpRequest, name: string): string[] {
+  return r.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
+}
+
 /** TavolinHttpPlugin.pairs: every entry a two-element array of texts. */
-function isPairs(v: unknown): v is Pairs {
+export function isPairs(v: unknown): v is Pairs {
   return Array.isArray(v) && v.every((p) => Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === 'string'));
 }
 
@@ -289,7 +365,12 @@ export class TavolinHttpDouble extends PluginDouble {
     };
   }
 
-  protected readonly methods = {
+  /** The answer a test gave for this request, if any. */
+  protected cannedFor(req: HttpRequest): HttpAnswer | 'no answer' | undefined {
+    return this.canned.find((c) => c.match(req))?.answer;
+  }
+
+  protected readonly methods: Record<string, (call: PluginCall) => void | Promise<void>> = {
     request: async (call: PluginCall) => {
       const method = call.string('method');
       const url = call.string('url');
@@ -299,7 +380,7 @@ export class TavolinHttpDouble extends PluginDouble {
       const req: HttpRequest = { method, url, headers, ...(body === undefined ? {} : { body }) };
       this.requests.push(req);
       try {
-        const canned = this.canned.find((c) => c.match(req))?.answer;
+        const canned = this.cannedFor(req);
         if (canned === 'no answer') throw new ExchangeError('ConnectException', 'refused');
         const answer = canned ?? (await send(req));
         req.answer = answer;
@@ -322,7 +403,7 @@ class ExchangeError extends Error {
 }
 
 /** One exchange over a fresh connection: no agent, no cookie jar, no redirect, no decompression. */
-function send(req: HttpRequest): Promise<HttpAnswer> {
+export function send(req: HttpRequest): Promise<HttpAnswer> {
   return new Promise((resolvePromise, reject) => {
     if (req.method !== 'GET' && req.method !== 'POST') throw new ExchangeError('IOException', 'unsupported method');
     if (req.method === 'GET' && req.body !== undefined) throw new ExchangeError('IOException', 'a GET carries no body');

@@ -9,6 +9,9 @@ import {
   PreferencesDouble,
   SecureStorageDouble,
   TavolinHttpDouble,
+  TextZoomDouble,
+  fields,
+  header,
   type HttpRequest,
 } from './doubles';
 
@@ -25,6 +28,7 @@ export interface Android {
   push: FirebaseMessagingDouble;
   geolocation: GeolocationDouble;
   app: AppDouble;
+  textZoom: TextZoomDouble;
   /** One press of the system back button. */
   back: () => Promise<void>;
   /** The requests the app sent to one API path, in order. */
@@ -33,15 +37,7 @@ export interface Android {
   signedIn: (options?: { phone?: string; ncode?: string | null }) => Promise<{ phone: string; token: string }>;
 }
 
-/** The form fields of a request body, in order. */
-export function fields(r: HttpRequest): Array<[string, string]> {
-  return [...new URLSearchParams(r.body ?? '')];
-}
-
-/** A header's values, in the order sent. */
-export function header(r: HttpRequest, name: string): string[] {
-  return r.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
-}
+export { fields, header };
 
 /** Every console line with its arguments in full (objects as JSON), for the secrets check. */
 function recordConsole(page: Page): Array<Promise<string>> {
@@ -63,15 +59,19 @@ function recordConsole(page: Page): Array<Promise<string>> {
  * After each test: nothing went through CapacitorHttp, every call found its plugin method, the
  * bridge reported no error, and no console line holds an API key or a session token.
  */
-export const test = base.extend<{ android: Android }>({
-  android: async ({ page }, provide) => {
+export const test = base.extend<{ android: Android; firebaseConfigured: boolean }>({
+  // Off: the app built without google-services.json, so Firebase is never set up.
+  firebaseConfigured: [true, { option: true }],
+  android: async ({ page, firebaseConfigured }, provide) => {
     const http = new TavolinHttpDouble();
     const secureStorage = new SecureStorageDouble();
     const preferences = new PreferencesDouble();
-    const push = new FirebaseMessagingDouble(PUSH_TOKEN);
+    const push = new FirebaseMessagingDouble(firebaseConfigured ? PUSH_TOKEN : null);
     const geolocation = new GeolocationDouble(POSITION);
     const app = new AppDouble();
-    const shell = new AndroidShell(page, [http, secureStorage, preferences, push, geolocation, new DeviceDouble(), app]);
+    // The phone's font scale is raised: the web view applies it by itself, and the app sets no zoom.
+    const textZoom = new TextZoomDouble(1.3);
+    const shell = new AndroidShell(page, [http, secureStorage, preferences, push, geolocation, new DeviceDouble(), app, textZoom]);
     await shell.install(new URL(SANDBOX).origin);
 
     const fromPage: string[] = [];
@@ -89,6 +89,7 @@ export const test = base.extend<{ android: Android }>({
       push,
       geolocation,
       app,
+      textZoom,
       back: () => app.pressBack(shell),
       sent: (path) => http.requests.filter((r) => new URL(r.url).pathname === new URL(`${API}${path}`).pathname),
       signedIn: async (options = {}) => {
@@ -105,6 +106,8 @@ export const test = base.extend<{ android: Android }>({
     });
 
     expect(shell.callsTo('CapacitorHttp'), 'requests through CapacitorHttp').toEqual([]);
+    // Android's web view follows the system font scale unless the app sets a zoom.
+    expect(shell.callsTo('TextZoom'), 'text zoom calls on Android').toEqual([]);
     expect(fromPage, 'API requests from the page itself').toEqual([]);
     expect(shell.unhandled, 'calls no plugin method answered').toEqual([]);
     expect(shell.otherMessages, 'errors the bridge passed to the shell').toEqual([]);

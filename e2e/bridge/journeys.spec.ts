@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
-import { API, sandbox, uniquePhone } from '../fixtures';
+import { API, sandbox, scrollListToEnd, uniquePhone } from '../fixtures';
 import { expect, fields, header, POSITION, PUSH_TOKEN, test, type Android } from './fixtures';
 import { drawer, openDrawer } from '../pages';
 
@@ -200,10 +200,7 @@ test.describe('the Android app, through its native bridge', () => {
     await page.getByRole('button', { name: 'پیام ها' }).click();
     await expect(rows(page).first()).toContainText(`پیام ${fa(1)}`);
     await expect(async () => {
-      await page.getByRole('list', { name: 'پیام ها' }).evaluate((list) => {
-        const scroller = list.closest('[data-virtuoso-scroller]') as HTMLElement;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
+      await scrollListToEnd(page.getByRole('list', { name: 'پیام ها' }));
       await expect(rows(page).last()).toContainText(`پیام ${fa(30)}`, { timeout: 500 });
     }).toPass({ timeout: 10_000 });
     const offsets = () => android.sent('notification/get-notifications').map((r) => new URLSearchParams(r.body).get('offset'));

@@ -88,6 +88,8 @@ export interface Find {
 }
 
 let failures = 0;
+/** Where pictures go: test-results/<run>/, the run being the WebKit run or the iOS bridge run. */
+const RESULTS = `test-results/${process.env.WEBKIT_RUN ?? 'webkit'}`;
 
 export class Browser {
   private constructor(readonly driver: WebDriver) {}
@@ -244,7 +246,7 @@ export class Browser {
 
   /** What the page showed when a wait ran out, for the person reading the failure. */
   private async failureScreenshot(): Promise<string> {
-    const path = `test-results/webkit/failed-${process.pid}-${++failures}.png`;
+    const path = `${RESULTS}/failed-${process.pid}-${++failures}.png`;
     try {
       writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
       return path;
@@ -253,12 +255,12 @@ export class Browser {
     }
   }
 
-  /** Saves what the page shows into test-results/webkit/, and returns its size in pixels. */
+  /** Saves what the page shows into test-results/<run>/, and returns its size in pixels. */
   async screenshot(name: string): Promise<[number, number]> {
     // Fonts in and transitions over before the picture is taken.
     await this.evaluate(() => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 400))));
     const png = Buffer.from(await this.driver.takeScreenshot(), 'base64');
-    writeFileSync(`test-results/webkit/${name}.png`, png);
+    writeFileSync(`${RESULTS}/${name}.png`, png);
     // PNG: the width and height are the first two fields of the IHDR chunk.
     return [png.readUInt32BE(16), png.readUInt32BE(20)];
   }

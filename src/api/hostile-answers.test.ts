@@ -15,7 +15,8 @@ import { Profile } from '../profile/profile';
 import { ProfileApiManager } from '../profile/profile-api-manager';
 import { captureDebugLog, silenceDebugLog } from '../log/log';
 import { EndPoints } from './end-points';
-import { MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE, type HttpResult } from './http-result';
+import type { HttpResult } from './http-result';
+import { MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './testing/messages';
 import { JsonObject } from './json-value';
 import {
   FaultServer,

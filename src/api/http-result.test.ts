@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http-client';
 import { captureDebugLog } from '../log/log';
 import { AnswerDecodingError } from './answer-decoding';
-import { HttpResult, MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './http-result';
+import { HttpResult } from './http-result';
+import { MESSAGE_COMMUNICATION, MESSAGE_CONNECTION, MESSAGE_PARSE } from './testing/messages';
 import { JsonNumber, JsonObject, requireObject, resultMember, textForm, type JsonValue } from './json-value';
 
 function answer(status: number, contentType: string | undefined, body: string | Uint8Array): HttpResponse {

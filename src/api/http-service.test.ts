@@ -5,7 +5,7 @@ import { ApiKeys } from './api-keys';
 import { captureDebugLog } from '../log/log';
 import { EndPoints } from './end-points';
 import { HttpParam } from './http-param';
-import { MESSAGE_CONNECTION } from './http-result';
+import { MESSAGE_CONNECTION } from './testing/messages';
 import { HttpService } from './http-service';
 import { JsonObject } from './json-value';
 

@@ -4,7 +4,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useEffect, useSyncExternalStore } from 'react';
 import { alertStore, type AlertState } from '../ui/alert';
 import { PageStack } from '../ui/page-stack';
-import { isolateNumbers } from '../ui/server-text';
+import { serverTextString } from '../ui/server-text';
 
 // Loaded with the first message, so the first page does not carry the toast element.
 defineToast();
@@ -13,8 +13,8 @@ let shown: { id: number; toast: Promise<HTMLIonToastElement> } | undefined;
 
 function show(alert: AlertState) {
   const toast = toastController.create({
-    // Messages may come from the server: numbers isolated, length bounded.
-    message: isolateNumbers(alert.message),
+    // Messages may come from the server: numbers isolated, long words breakable, nothing cut.
+    message: serverTextString(alert.message),
     duration: 4000,
     position: 'bottom',
     cssClass: 'tv-alert',

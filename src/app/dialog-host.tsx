@@ -3,7 +3,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { dialogStore, type OpenDialog } from '../ui/dialog';
-import { isolateNumbers } from '../ui/server-text';
+import { serverTextString } from '../ui/server-text';
 
 // Loaded only once a dialog opens, so the alert element never weighs on the first page.
 defineAlert();
@@ -13,8 +13,8 @@ const shown = new Map<number, Promise<HTMLIonAlertElement>>();
 function present(d: OpenDialog): Promise<HTMLIonAlertElement> {
   const alert = alertController.create({
     // An update offer brings its title and text from the server.
-    header: isolateNumbers(d.spec.title),
-    message: isolateNumbers(d.spec.body),
+    header: serverTextString(d.spec.title),
+    message: serverTextString(d.spec.body),
     backdropDismiss: false,
     cssClass: 'tv-dialog',
     htmlAttributes: { dir: 'rtl', lang: 'fa' },
@@ -27,6 +27,9 @@ function present(d: OpenDialog): Promise<HTMLIonAlertElement> {
     })),
   });
   void alert.then((a) => {
+    // A long text (or a large text size) makes the message scroll inside the dialog; focusable,
+    // it can be scrolled from a keyboard too.
+    a.querySelector('.alert-message')?.setAttribute('tabindex', '0');
     // Closed any other way (it should not happen): treat it as the second option.
     void a.onDidDismiss().then(() => d.select(1));
     void a.present();

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
-import { MESSAGE_PARSE } from '../api/http-result';
+import { MESSAGE_PARSE } from '../api/testing/messages';
 import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { FALLBACK_ERROR_MESSAGE } from '../ui/alert';
 import { firstPages } from '../app/flow-service';
 import { PageStack, type PageKey } from '../ui/page-stack';
-import { _AuthValidateState, MESSAGE_SAVE_FAILED, MESSAGE_WRONG_CODE } from './auth-code-state';
+import { _AuthValidateState } from './auth-code-state';
 import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
+
+// The texts the user reads, written out: a test must fail when the code's own text is emptied or changed.
+const FALLBACK_ERROR_MESSAGE = 'درخواست انجام نشد. لطفا دوباره تلاش کنید';
+const MESSAGE_SAVE_FAILED = 'ذخیره اطلاعات ورود روی این دستگاه ممکن نشد';
+const MESSAGE_WRONG_CODE = 'کد وارد شده صحیح نیست';
 
 function HomeScreen() {
   return null;

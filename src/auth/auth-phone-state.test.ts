@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log/log';
-import { MESSAGE_CONNECTION } from '../api/http-result';
+import { MESSAGE_CONNECTION } from '../api/testing/messages';
 import { flush, formOf, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
-import { FALLBACK_ERROR_MESSAGE } from '../ui/alert';
 import { PageStack, type PageKey } from '../ui/page-stack';
-import { _AuthLoginState, MESSAGE_WRONG_PHONE } from './auth-phone-state';
+import { _AuthLoginState } from './auth-phone-state';
 import { fakePages, heldAnswer, pageNames, recordAlerts } from './testing/sign-in-test-kit';
+
+// The texts the user reads, written out: a test must fail when the code's own text is emptied or changed.
+const FALLBACK_ERROR_MESSAGE = 'درخواست انجام نشد. لطفا دوباره تلاش کنید';
+const MESSAGE_WRONG_PHONE = 'شماره همراه وارد شده صحیح نیست';
 
 let p: TestPlatform;
 let stack: PageStack;

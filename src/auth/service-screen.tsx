@@ -25,7 +25,7 @@ export function ServiceScreen() {
           <bdi dir="ltr">{t.shortCode}</bdi>
         </p>
         <div className="tv-terms-close-row">
-          <button type="button" className="tv-terms-close tv-raised-button" onClick={() => state.close()}>
+          <button type="button" className="tv-terms-close tv-raised tv-raised-button" onClick={() => state.close()}>
             {t.close}
           </button>
         </div>

@@ -133,7 +133,7 @@ export function MainButton({ loading, label, onPress }: { loading: boolean; labe
     );
   }
   return (
-    <button type="button" className="tv-signin-button tv-raised-button" onClick={onPress}>
+    <button type="button" className="tv-signin-button tv-raised tv-raised-button" onClick={onPress}>
       {label}
     </button>
   );

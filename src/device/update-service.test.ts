@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { EndPoints } from '../api/end-points';
-import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
+import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/testing/messages';
 import { parseJson } from '../api/answer-decoding';
 import { JsonObject } from '../api/json-value';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';

@@ -112,7 +112,7 @@ export function HomeScreen({ pages }: { pages: HomePages }) {
                   <div id={`${ids.content}-card-${row.row}`} className="home-card-title">
                     {row.inquery.title}
                   </div>
-                  <button type="button" className="home-more" onClick={() => void state._onItemSelected(row.row)}>
+                  <button type="button" className="home-more tv-raised" onClick={() => void state._onItemSelected(row.row)}>
                     {MORE}
                     <ForwardChevron />
                   </button>

@@ -3,15 +3,11 @@ import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { dialogStore, type OpenDialog } from '../ui/dialog';
 import { PageStack } from '../ui/page-stack';
-import {
-  getNCode,
-  gotoUpdateLink,
-  processUpdateIfNeeded,
-  showProfileIfNeeded,
-  UPDATE_DETAIL_FALLBACK,
-  UPDATE_TITLE_FALLBACK,
-  type HomeCheckHost,
-} from './start-up-checks';
+import { getNCode, gotoUpdateLink, processUpdateIfNeeded, showProfileIfNeeded, type HomeCheckHost } from './start-up-checks';
+
+// The texts the user reads, written out: a test must fail when the code's own text is emptied or changed.
+const UPDATE_DETAIL_FALLBACK = 'نسخه جدیدی از برنامه در دسترس است';
+const UPDATE_TITLE_FALLBACK = 'نسخه جدید';
 
 class FakeHome implements HomeCheckHost {
   isDisposed = false;

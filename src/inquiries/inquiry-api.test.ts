@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../log/log';
 import { EndPoints } from '../api/end-points';
 import { HttpParam } from '../api/http-param';
-import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
+import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/testing/messages';
 import { settings } from '../settings';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';
 import { InqueryApi } from './inquiry-api';

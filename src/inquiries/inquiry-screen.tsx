@@ -105,7 +105,8 @@ function SheetContent({ sheet, state }: { sheet: AnswerSheet; state: InqueryStat
   switch (sheet.kind) {
     case 'text':
       return (
-        <div className="inq-sheet-scroll ion-content-scroll-host">
+        // Focusable, so a keyboard scrolls an answer longer than the sheet (as the lists' scrollers are).
+        <div className="inq-sheet-scroll ion-content-scroll-host" tabIndex={0}>
           <div className="inq-answer">
             <h2 className="inq-answer-title">{ANSWER_TITLE}</h2>
             <hr className="inq-divider" />

@@ -8,7 +8,10 @@ import { PageStack } from '../ui/page-stack';
 import { Inquery } from './inquiry';
 import { InqueryApi } from './inquiry-api';
 import { Inquiries } from './inquiry-provider';
-import { INPUT_REQUIRED, InqueryState } from './inquiry-state';
+import { InqueryState } from './inquiry-state';
+
+// The texts the user reads, written out: a test must fail when the code's own text is emptied or changed.
+const INPUT_REQUIRED = 'لطفا این بخش را پر کنید';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureDebugLog>;

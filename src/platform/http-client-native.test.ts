@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiKeys } from '../api/api-keys';
 import { HttpParam } from '../api/http-param';
-import { MESSAGE_CONNECTION } from '../api/http-result';
+import { MESSAGE_CONNECTION } from '../api/testing/messages';
 import { HttpService } from '../api/http-service';
 import { JsonNumber, requireObject } from '../api/json-value';
 import { NativeHttpClient } from './http-client-native';

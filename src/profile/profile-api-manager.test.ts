@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../log/log';
-import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/http-result';
+import { MESSAGE_CONNECTION, MESSAGE_PARSE } from '../api/testing/messages';
 import { EndPoints } from '../api/end-points';
 import { settings } from '../settings';
 import { flush, installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing/test-platform';

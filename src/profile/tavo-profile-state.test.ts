@@ -3,14 +3,13 @@ import { captureDebugLog } from '../log/log';
 import { flush, installTestPlatform, jsonResponse, type RecordedRequest, type TestPlatform } from '../platform/testing/test-platform';
 import { PageStack, type PageKey } from '../ui/page-stack';
 import { Profile } from './profile';
-import {
-  MESSAGE_FNAME_REQUIRED,
-  MESSAGE_LNAME_REQUIRED,
-  MESSAGE_NCODE_INVALID,
-  MESSAGE_NCODE_REQUIRED,
-  TavoProfileState,
-  type FieldName,
-} from './tavo-profile-state';
+import { TavoProfileState, type FieldName } from './tavo-profile-state';
+
+// The texts the user reads, written out: a test must fail when the code's own text is emptied or changed.
+const MESSAGE_FNAME_REQUIRED = 'پر کردن نام الزامی است';
+const MESSAGE_LNAME_REQUIRED = 'پر کردن نام خانوادگی الزامی است';
+const MESSAGE_NCODE_INVALID = 'کد ملی صحیح نیست';
+const MESSAGE_NCODE_REQUIRED = 'پر کردن کد ملی الزامی است';
 
 let p: TestPlatform;
 let stack: PageStack;

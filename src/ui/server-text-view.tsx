@@ -1,20 +1,21 @@
 import { Fragment, useMemo } from 'react';
-import { ELLIPSIS, prepareServerText, SERVER_TEXT_LIMIT, type ServerTextPiece } from './server-text';
+import { prepareServerText, type ServerTextPiece } from './server-text';
 
 function pieceNode(piece: ServerTextPiece, key: number) {
   return piece.kind === 'text' ? <Fragment key={key}>{piece.text}</Fragment> : <wbr key={key} />;
 }
 
 /**
- * Draws one text from the server: text nodes only, numbers isolated left to right, long words
- * given break opportunities, and at most `limit` characters. Copying it yields the text as sent.
+ * Draws one text from the server, all of it: text nodes only, numbers (with the left-to-right run
+ * they stand in) isolated left to right, long words given break opportunities. Copying it yields
+ * the text as sent.
  */
-export function ServerText({ text, limit = SERVER_TEXT_LIMIT }: { text: string; limit?: number }) {
-  const prepared = useMemo(() => prepareServerText(text, limit), [text, limit]);
+export function ServerText({ text }: { text: string }) {
+  const parts = useMemo(() => prepareServerText(text), [text]);
   return (
     <>
-      {prepared.parts.map((part, i) =>
-        part.kind === 'number' ? (
+      {parts.map((part, i) =>
+        part.kind === 'ltr' ? (
           <bdi key={i} dir="ltr">
             {part.pieces.map(pieceNode)}
           </bdi>
@@ -22,7 +23,6 @@ export function ServerText({ text, limit = SERVER_TEXT_LIMIT }: { text: string; 
           pieceNode(part, i)
         ),
       )}
-      {prepared.cut && ELLIPSIS}
     </>
   );
 }
