@@ -184,7 +184,11 @@ test.describe('markup in answers is shown as text', () => {
     await page.goto('/');
     await page.getByLabel('شماره همراه').pressSequentially('09123456789');
     await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
-    await expect(page.locator('ion-toast').getByText(MARKUP, { exact: true })).toBeVisible();
+    const bar = page.locator('ion-toast');
+    await expect(bar).toBeVisible();
+    // Its long words carry invisible break opportunities (a zero-width space and an empty isolate).
+    const shown = () => bar.evaluate((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').replaceAll('\u200b\u2066\u2069', ''));
+    await expect.poll(shown).toBe(MARKUP);
     await notRun(page);
   });
 

@@ -5,6 +5,8 @@ import { gunzipSync, inflateSync, brotliDecompressSync } from 'node:zlib';
 import capacitorConfig from '../../capacitor.config';
 import { PluginDouble, type PluginCall } from '../bridge/android-shell';
 import {
+  BATTERY_AND_LANGUAGE,
+  GeolocationDouble,
   isPairs,
   PreferencesDouble,
   SecureStorageDouble,
@@ -107,44 +109,22 @@ export class IosMessagingDouble extends PluginDouble {
  * GeolocationError.permissionDenied: "Location permission request was denied." / "OS-PLUG-GLOC-0003";
  * the permissions read `{ location, coarseLocation }`.
  */
-export class IosGeolocationDouble extends PluginDouble {
-  readonly id = 'Geolocation';
-  readonly requests: Array<Record<string, unknown>> = [];
-  denied = false;
-
-  constructor(readonly position: { latitude: number; longitude: number }) {
-    super();
+export class IosGeolocationDouble extends GeolocationDouble {
+  protected override coords(): Record<string, unknown> {
+    return {
+      altitude: 1190.0,
+      heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
+      accuracy: 12.5,
+      latitude: this.position.latitude,
+      longitude: this.position.longitude,
+      speed: 0,
+      altitudeAccuracy: 8,
+    };
   }
-
-  private permissions(call: PluginCall) {
-    const state = this.denied ? 'denied' : 'granted';
-    call.resolve({ location: state, coarseLocation: state });
-  }
-
-  protected readonly methods = {
-    checkPermissions: (call: PluginCall) => this.permissions(call),
-    requestPermissions: (call: PluginCall) => this.permissions(call),
-    getCurrentPosition: (call: PluginCall) => {
-      this.requests.push(call.options);
-      if (this.denied) return call.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
-      call.resolve({
-        timestamp: Date.now(),
-        coords: {
-          altitude: 1190.0,
-          heading: null,
-          magneticHeading: null,
-          trueHeading: null,
-          headingAccuracy: null,
-          course: null,
-          accuracy: 12.5,
-          latitude: this.position.latitude,
-          longitude: this.position.longitude,
-          speed: 0,
-          altitudeAccuracy: 8,
-        },
-      });
-    },
-  };
 }
 
 /**
@@ -169,9 +149,7 @@ export class IosDeviceDouble extends PluginDouble {
         isVirtual: false,
         webViewVersion: '17.5',
       }),
-    getBatteryInfo: (call: PluginCall) => call.resolve({ batteryLevel: 0.8, isCharging: false }),
-    getLanguageCode: (call: PluginCall) => call.resolve({ value: 'fa' }),
-    getLanguageTag: (call: PluginCall) => call.resolve({ value: 'fa-IR' }),
+    ...BATTERY_AND_LANGUAGE,
   };
 }
 

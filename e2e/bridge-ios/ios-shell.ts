@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { WebDriver } from 'selenium-webdriver';
 import capacitorConfig from '../../capacitor.config';
-import { PluginCall, type NativeMessage, type NativeResponse, type PluginDouble, type Responder } from '../bridge/android-shell';
+import { handOver, PluginCall, ShellRecord, type NativeResponse, type PluginDouble, type Responder } from '../bridge/android-shell';
 import { iosPlugins, NATIVE_BRIDGE_JS, type SwiftPlugin } from './plugin-headers';
 
 /** The file the run's build loads first, from the app's own origin (scripts/bridge-ios.mjs puts it in). */
@@ -117,20 +117,15 @@ export function documentStartScript(appOrigin: string, debugBuild: boolean): str
 }
 
 /** Collects, in Node, what the page posts and answers it as the iOS bridge does. */
-export class IosShell implements Responder {
-  /** Every plugin call the page made, in order. */
-  readonly calls: NativeMessage[] = [];
+export class IosShell extends ShellRecord implements Responder {
   /** Messages that were not plugin calls: bridge errors ("js.error") and unknown kinds. */
   readonly otherMessages: unknown[] = [];
-  /** Calls no double took: an unknown plugin or method is only logged by CapacitorBridge, never answered. */
-  readonly unhandled: NativeMessage[] = [];
   /** The bridge's prompt() questions and what they asked. */
   readonly prompts: Array<Record<string, unknown>> = [];
   /** Requests the page sent itself. */
   readonly pageRequests: string[] = [];
   /** The lines the page logged: native-bridge.js sends every console call to the Console plugin. */
   readonly consoleLines: string[] = [];
-  private readonly plugins = new Map<string, PluginDouble>();
   private readonly replies: string[] = [];
   private document: string | undefined;
   private running = false;
@@ -141,7 +136,8 @@ export class IosShell implements Responder {
     private readonly driver: WebDriver,
     doubles: PluginDouble[],
   ) {
-    for (const d of doubles) this.plugins.set(d.id, d);
+    // An unknown plugin or method is only logged by CapacitorBridge, never answered: `unhandled`.
+    super(doubles);
   }
 
   start(): void {
@@ -248,14 +244,7 @@ export class IosShell implements Responder {
       this.unhandled.push(call.message);
       return;
     }
-    plugin.handle(call).then(
-      (known) => {
-        if (!known) this.unhandled.push(call.message);
-      },
-      (e: unknown) => {
-        if (!call.answered) call.reject(e instanceof Error ? e.message : String(e));
-      },
-    );
+    handOver(plugin, call, this.unhandled);
   }
 
   /** CapacitorBridge.toJs / toJsError: the script each evaluates in the web view. */
@@ -288,15 +277,5 @@ export class IosShell implements Responder {
   async triggerDocumentEvent(eventName: string): Promise<void> {
     await this.settled();
     await this.driver.executeScript(`window.Capacitor.triggerEvent('${eventName}', 'document')`);
-  }
-
-  plugin<T extends PluginDouble>(id: string): T {
-    const p = this.plugins.get(id);
-    if (!p) throw new Error(`no double for ${id}`);
-    return p as T;
-  }
-
-  callsTo(pluginId: string, methodName?: string): NativeMessage[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
   }
 }

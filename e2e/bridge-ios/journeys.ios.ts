@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { InquiryProvider } from '../../src/inquiries/inquiry-provider';
 import { ProfileType } from '../../src/profile/profile-type';
-import { fields, header } from '../bridge/doubles';
+import { fields, header, LABELLED_JSON_ANSWER, SAVED_PROFILE_FORM } from '../bridge/doubles';
 import { API, sandbox, uniquePhone } from '../sandbox-api';
 import type { Browser } from '../webkit/browser';
 import { BODY_POINTS, POSITION, PUSH_TOKEN, useIos, type Ios } from './fixtures';
@@ -116,17 +116,13 @@ describe('the iOS app, through its native bridge', () => {
   it('an answer labelled Application/JSON holding 3.0 shows "3.0" and its member order', async () => {
     await ios.signedIn();
     const inquiry = `${API}tavo-manager/${CARDS[0]!.path}`;
-    ios.http.answer((r) => r.url.startsWith(inquiry), {
-      status: 200,
-      headers: [['Content-Type', 'Application/JSON; charset=UTF-8']],
-      body: Buffer.from('{"result": {"مبلغ": 3.0, "10": "ده", "2": "دو"}}', 'utf8'),
-    });
+    ios.http.answer((r) => r.url.startsWith(inquiry), LABELLED_JSON_ANSWER.answer);
     await browser.goto('/');
     await browser.find(HOME);
     await browser.click({ css: 'button', text: 'بیشتر' });
     await browser.click({ css: 'ion-button', text: SEND });
     await browser.find({ text: 'پاسخ درخواست' });
-    await browser.find({ text: '{مبلغ: 3.0, 10: ده, 2: دو}' });
+    await browser.find({ text: LABELLED_JSON_ANSWER.shown });
     assert.deepEqual(ios.sent(`tavo-manager/${CARDS[0]!.path}`).map((r) => r.method), ['GET']);
   });
 
@@ -166,14 +162,7 @@ describe('the iOS app, through its native bridge', () => {
     await browser.click({ css: 'ion-button', text: 'تکمیل پروفایل' });
     await browser.find(HOME);
     await eventually(browser, () => ios.sent('profile/set').length === 1, 'the profile save');
-    assert.deepEqual(fields(ios.sent('profile/set')[0]!), [
-      ['firstName', 'مریم'],
-      ['lastName', 'رضایی'],
-      ['nationalCode', '0012345678'],
-      ['state', ''],
-      ['city', ''],
-      ['job', ''],
-    ]);
+    assert.deepEqual(fields(ios.sent('profile/set')[0]!), SAVED_PROFILE_FORM);
     assert.equal(ios.preferences.items.get('ncode'), '0012345678');
 
     await browser.click({ css: 'ion-menu-button', label: 'منو' });

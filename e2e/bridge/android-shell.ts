@@ -129,6 +129,45 @@ export abstract class PluginDouble {
   }
 }
 
+/** What both shells keep of the page's calls, and their doubles by plugin id. */
+export abstract class ShellRecord {
+  /** Every plugin call the page made, in order. */
+  readonly calls: NativeMessage[] = [];
+  /** Calls no double could take: they stay unanswered, as an unknown method does in the shells. */
+  readonly unhandled: NativeMessage[] = [];
+  protected readonly plugins = new Map<string, PluginDouble>();
+
+  constructor(doubles: PluginDouble[]) {
+    for (const d of doubles) this.plugins.set(d.id, d);
+  }
+
+  plugin<T extends PluginDouble>(id: string): T {
+    const p = this.plugins.get(id);
+    if (!p) throw new Error(`no double for ${id}`);
+    return p as T;
+  }
+
+  /** The calls made to one plugin, optionally to one of its methods. */
+  callsTo(pluginId: string, methodName?: string): NativeMessage[] {
+    return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
+  }
+}
+
+/**
+ * Gives a call to its plugin's double. A method the double does not know is left unanswered and
+ * noted in `unhandled`, as both shells only log it; a double that throws rejects the call.
+ */
+export function handOver(plugin: PluginDouble, call: PluginCall, unhandled: NativeMessage[]): void {
+  plugin.handle(call).then(
+    (known) => {
+      if (!known) unhandled.push(call.message);
+    },
+    (e: unknown) => {
+      if (!call.answered) call.reject(e instanceof Error ? e.message : String(e));
+    },
+  );
+}
+
 /** Loose in the page's window: what the shell's reply path needs (MessageHandler via WebMessageListener). */
 interface ShellWindow {
   androidBridge?: { onmessage?: (event: { data: string }) => void };
@@ -142,15 +181,10 @@ interface ShellWindow {
  * native-bridge.js, the plugin JS with its PluginHeaders), offers `androidBridge` as
  * WebViewCompat.addWebMessageListener does, and answers each posted call from the plugin doubles.
  */
-export class AndroidShell implements Responder {
-  /** Every plugin call the page made, in order. */
-  readonly calls: NativeMessage[] = [];
+export class AndroidShell extends ShellRecord implements Responder {
   /** Everything posted that was not a plugin call (errors reported by the bridge, unknown kinds). */
   readonly otherMessages: unknown[] = [];
-  /** Calls no double could take: they stay unanswered, as an unknown method does in the shell. */
-  readonly unhandled: NativeMessage[] = [];
   readonly headers: PluginHeader[] = androidPluginHeaders();
-  private readonly plugins = new Map<string, PluginDouble>();
   private replies: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -159,7 +193,7 @@ export class AndroidShell implements Responder {
     /** A debuggable build (Bridge.isDevMode); with the default logging behaviour it logs every call. */
     private readonly debugBuild = true,
   ) {
-    for (const d of doubles) this.plugins.set(d.id, d);
+    super(doubles);
   }
 
   /** CapConfig: "debug" (the default) logs in debuggable builds, "production" always, "none" never. */
@@ -230,14 +264,7 @@ export class AndroidShell implements Responder {
       call.reject(`unable to find plugin : ${call.message.pluginId}`);
       return;
     }
-    plugin.handle(call).then(
-      (known) => {
-        if (!known) this.unhandled.push(call.message);
-      },
-      (e: unknown) => {
-        if (!call.answered) call.reject(e instanceof Error ? e.message : String(e));
-      },
-    );
+    handOver(plugin, call, this.unhandled);
   }
 
   respond(call: PluginCall, result: Pick<NativeResponse, 'success' | 'data' | 'error'>): void {
@@ -278,17 +305,6 @@ export class AndroidShell implements Responder {
 
   goBack(): Promise<unknown> {
     return this.page.goBack();
-  }
-
-  plugin<T extends PluginDouble>(id: string): T {
-    const p = this.plugins.get(id);
-    if (!p) throw new Error(`no double for ${id}`);
-    return p as T;
-  }
-
-  /** The calls made to one plugin, optionally to one of its methods. */
-  callsTo(pluginId: string, methodName?: string): NativeMessage[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
   }
 }
 

@@ -196,22 +196,24 @@ export class GeolocationDouble extends PluginDouble {
     getCurrentPosition: (call: PluginCall) => {
       this.requests.push(call.options);
       if (this.denied) return call.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
-      call.resolve({
-        timestamp: Date.now(),
-        coords: {
-          latitude: this.position.latitude,
-          longitude: this.position.longitude,
-          accuracy: 12.5,
-          altitude: 1190.0,
-          speed: 0,
-          magneticHeading: 0,
-          trueHeading: 0,
-          headingAccuracy: 0,
-          course: 0,
-        },
-      });
+      call.resolve({ timestamp: Date.now(), coords: this.coords() });
     },
   };
+
+  /** getJSObjectForLocation's coords. */
+  protected coords(): Record<string, unknown> {
+    return {
+      latitude: this.position.latitude,
+      longitude: this.position.longitude,
+      accuracy: 12.5,
+      altitude: 1190.0,
+      speed: 0,
+      magneticHeading: 0,
+      trueHeading: 0,
+      headingAccuracy: 0,
+      course: 0,
+    };
+  }
 }
 
 /**
@@ -236,11 +238,16 @@ export class DeviceDouble extends PluginDouble {
         name: 'Pixel 7',
         webViewVersion: '120.0.6099.230',
       }),
-    getBatteryInfo: (call: PluginCall) => call.resolve({ batteryLevel: 0.8, isCharging: false }),
-    getLanguageCode: (call: PluginCall) => call.resolve({ value: 'fa' }),
-    getLanguageTag: (call: PluginCall) => call.resolve({ value: 'fa-IR' }),
+    ...BATTERY_AND_LANGUAGE,
   };
 }
+
+/** What DevicePlugin answers alike on both platforms: the battery and the phone's language. */
+export const BATTERY_AND_LANGUAGE = {
+  getBatteryInfo: (call: PluginCall) => call.resolve({ batteryLevel: 0.8, isCharging: false }),
+  getLanguageCode: (call: PluginCall) => call.resolve({ value: 'fa' }),
+  getLanguageTag: (call: PluginCall) => call.resolve({ value: 'fa-IR' }),
+};
 
 /**
  * @capacitor/app, android/.../AppPlugin.java. The back button (its OnBackPressedCallback): with a
@@ -308,6 +315,26 @@ export class TextZoomDouble extends PluginDouble {
 }
 
 export type Pairs = Array<[string, string]>;
+
+/** The form a profile save sends with the first and last name and the national code filled in. */
+export const SAVED_PROFILE_FORM: Pairs = [
+  ['firstName', 'مریم'],
+  ['lastName', 'رضایی'],
+  ['nationalCode', '0012345678'],
+  ['state', ''],
+  ['city', ''],
+  ['job', ''],
+];
+
+/** An inquiry's answer the app must show as written: 3.0 stays "3.0", "10" before "2", the media type in capitals. */
+export const LABELLED_JSON_ANSWER = {
+  answer: {
+    status: 200,
+    headers: [['Content-Type', 'Application/JSON; charset=UTF-8']] as Pairs,
+    body: Buffer.from('{"result": {"مبلغ": 3.0, "10": "ده", "2": "دو"}}', 'utf8'),
+  },
+  shown: '{مبلغ: 3.0, 10: ده, 2: دو}',
+};
 
 /** One request as the app handed it to its HTTP plugin. */
 export interface HttpRequest {

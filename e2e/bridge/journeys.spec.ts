@@ -4,6 +4,7 @@ import { ProfileType } from '../../src/profile/profile-type';
 import { API, sandbox, scrollListToEnd, uniquePhone } from '../fixtures';
 import { expect, fields, header, POSITION, PUSH_TOKEN, test, type Android } from './fixtures';
 import { drawer, openDrawer } from '../pages';
+import { LABELLED_JSON_ANSWER, SAVED_PROFILE_FORM } from './doubles';
 
 const CARDS = InquiryProvider.shared.getForType(ProfileType.tavolin);
 
@@ -167,18 +168,14 @@ test.describe('the Android app, through its native bridge', () => {
   test('an inquiry answer keeps 3.0 and its member order; back closes the sheet, then the page', async ({ page, android }) => {
     await android.signedIn();
     const inquiry = `${API}tavo-manager/${CARDS[0]!.path}`;
-    android.http.answer((r) => r.url.startsWith(inquiry), {
-      status: 200,
-      // The media type in capitals: the app compares it without regard to case.
-      headers: [['Content-Type', 'Application/JSON; charset=UTF-8']],
-      body: Buffer.from('{"result": {"مبلغ": 3.0, "10": "ده", "2": "دو"}}', 'utf8'),
-    });
+    // The media type in capitals: the app compares it without regard to case.
+    android.http.answer((r) => r.url.startsWith(inquiry), LABELLED_JSON_ANSWER.answer);
     await page.goto('/');
     await expect(title(page, HOME)).toBeVisible();
     await page.getByRole('region', { name: CARDS[0]!.title, exact: true }).getByRole('button', { name: 'بیشتر' }).click();
     await page.getByRole('button', { name: 'ارسال درخواست' }).click();
     await expect(sheet(page).getByText('پاسخ درخواست')).toBeVisible();
-    await expect(sheet(page).getByText('{مبلغ: 3.0, 10: ده, 2: دو}', { exact: true })).toBeVisible();
+    await expect(sheet(page).getByText(LABELLED_JSON_ANSWER.shown, { exact: true })).toBeVisible();
     expect(android.sent(`tavo-manager/${CARDS[0]!.path}`).map((r) => r.method)).toEqual(['GET']);
 
     await android.back();
@@ -227,14 +224,7 @@ test.describe('the Android app, through its native bridge', () => {
     await page.getByRole('button', { name: 'تکمیل پروفایل' }).click();
     await expect(title(page, HOME)).toBeVisible();
     await expect.poll(() => android.sent('profile/set').length).toBe(1);
-    expect(fields(android.sent('profile/set')[0]!)).toEqual([
-      ['firstName', 'مریم'],
-      ['lastName', 'رضایی'],
-      ['nationalCode', '0012345678'],
-      ['state', ''],
-      ['city', ''],
-      ['job', ''],
-    ]);
+    expect(fields(android.sent('profile/set')[0]!)).toEqual(SAVED_PROFILE_FORM);
     expect(android.preferences.items.get('ncode')).toBe('0012345678');
 
     await openDrawer(page);

@@ -14,11 +14,15 @@ export class StorageTimeout extends Error {
 
 /**
  * `work`, or a rejection with `StorageTimeout` once `ms` have passed without an answer. The work
- * itself cannot be stopped; an answer that comes later is ignored.
+ * itself cannot be stopped; an answer that comes later is ignored. `onGiveUp` runs as the limit
+ * is reached, before the rejection, for a caller that must not start work it has given up on.
  */
-export function withTimeLimit<T>(work: Promise<T>, ms: number = STORAGE_TIME_LIMIT_MS): Promise<T> {
+export function withTimeLimit<T>(work: Promise<T>, ms: number = STORAGE_TIME_LIMIT_MS, onGiveUp?: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StorageTimeout(ms)), ms);
+    const timer = setTimeout(() => {
+      onGiveUp?.();
+      reject(new StorageTimeout(ms));
+    }, ms);
     work.then(
       (value) => {
         clearTimeout(timer);

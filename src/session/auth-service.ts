@@ -148,21 +148,8 @@ class StoreCalls {
     let givenUp = false;
     const turn = this.tail.then(() => (givenUp ? Promise.reject(new StorageTimeout(ms)) : call()));
     this.tail = turn.catch(() => undefined);
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        givenUp = true;
-        reject(new StorageTimeout(ms));
-      }, ms);
-      turn.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
+    return withTimeLimit(turn, ms, () => {
+      givenUp = true;
     });
   }
 }

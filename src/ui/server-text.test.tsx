@@ -137,6 +137,7 @@ describe('long words in server text', () => {
     // The search reads a window at a time: a grapheme, or a pair, across the end of a window.
     ['a skin tone whose pair ends a window', `xx${'aaa👍🏿'.repeat(30)}`],
     ['a skin tone after letters', 'aaa👍🏿'.repeat(40)],
+    ['a combining mark whose pair starts with the first high half (U+D800)', 'aaa\u{101FD}'.repeat(30)],
     ['a letter and its marks across a window', `${'ب'.repeat(60)}ب${'\u064e'.repeat(10)}${'ب'.repeat(10)}`],
     ['a pair whose low half is the first (U+DC00)', 'a🐀'.repeat(100)],
     ['a pair whose high half is the first (U+D800)', 'a\u{10000}'.repeat(100)],
@@ -168,6 +169,11 @@ describe('long words in server text', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('gives a grapheme longer than a piece a break on each side, none inside', () => {
+    const text = `${'ب'.repeat(4)}ب${'\u064e'.repeat(20)}${'ب'.repeat(10)}`;
+    expect(breaksOf(prepareServerText(text))).toEqual([4, 25]);
   });
 
   it.each([
