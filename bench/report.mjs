@@ -353,7 +353,7 @@ export function writeReadme(r, verdicts) {
     '  records CPU profiles and timeline traces of those scenarios at 4× and 6×, names functions through',
     '  the build\'s source maps and writes `bench/profile.json` with a digest on the console.',
     '',
-    `Latest full run: ${r.date.slice(0, 10)}, ${r.runs} runs a figure, ${machineText(r.machine)}.`,
+    `Latest full run: ${r.date.slice(0, 10)}, ${r.runs} runs a figure${r.taps ? ` (${r.taps} taps)` : ''}, ${machineText(r.machine)}.`,
     ...(r.bytes?.first && !r.bytes.first.servedCompressed
       ? ['The sandbox sends the files uncompressed: the cold loads carry them whole (the gzip floor is in brackets).']
       : []),
