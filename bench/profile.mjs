@@ -290,37 +290,49 @@ async function recorded(cdp, profile, act, { network = false, requestPart = null
   return out;
 }
 
+/**
+ * A start of the app in a new page of `context`, the HTTP cache off and the link throttled with the
+ * CPU, `act(page)` recorded from the navigation on; `before(context)` runs first, and the context is
+ * closed whatever happens.
+ */
+async function recordedStart(context, profile, act, { before = null, clear = false } = {}) {
+  try {
+    if (before) await before(context);
+    const page = await context.newPage();
+    const cdp = await openCdp(context, page);
+    if (clear) await clearOrigin(cdp);
+    await disableCache(cdp);
+    return await recorded(cdp, profile, () => act(page), { network: true });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit that installs the service worker, so the next start is served by it. */
+async function installServiceWorker(context) {
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.evaluate(() => navigator.serviceWorker.ready);
+  await first.close();
+}
+
 const FIELD = 'شماره همراه';
 
 /** The mobile-number page started and a digit typed into its field, cold or served by the service worker. */
 async function numberPageStart(browser, profile, { warm }) {
   const context = await newPhoneContext(browser);
-  try {
-    if (warm) {
-      const first = await context.newPage();
-      await first.goto('/');
-      await first.evaluate(() => navigator.serviceWorker.ready);
-      await first.close();
-    }
-    const page = await context.newPage();
-    const cdp = await openCdp(context, page);
-    if (!warm) await clearOrigin(cdp);
-    await disableCache(cdp);
-    return await recorded(
-      cdp,
-      profile,
-      async () => {
-        await page.goto('/', { waitUntil: 'commit' });
-        const field = page.getByLabel(FIELD, { exact: true }).first();
-        await field.waitFor({ state: 'visible', timeout: 120_000 });
-        await field.press('1');
-        await page.waitForTimeout(300);
-      },
-      { network: true },
-    );
-  } finally {
-    await context.close();
-  }
+  return recordedStart(
+    context,
+    profile,
+    async (page) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      const field = page.getByLabel(FIELD, { exact: true }).first();
+      await field.waitFor({ state: 'visible', timeout: 120_000 });
+      await field.press('1');
+      await page.waitForTimeout(300);
+    },
+    warm ? { before: installServiceWorker } : { clear: true },
+  );
 }
 
 const scenarios = {
@@ -333,27 +345,18 @@ const scenarios = {
   },
   async signedin(browser, user, profile) {
     const { context, reason } = await storedSessionContext(browser, user);
-    try {
-      if (reason) throw new Error(reason);
-      const page = await context.newPage();
-      const cdp = await openCdp(context, page);
-      await disableCache(cdp);
-      return await recorded(
-        cdp,
-        profile,
-        async () => {
-          await page.goto('/', { waitUntil: 'commit' });
-          const more = home.moreButtons(page).first();
-          await more.waitFor({ state: 'visible', timeout: 60_000 });
-          await more.tap();
-          await page.getByRole('button', { name: /ارسال درخواست/ }).first().waitFor({ state: 'visible', timeout: 60_000 });
-          return { census: await page.evaluate(elementCensus) };
-        },
-        { network: true },
-      );
-    } finally {
+    if (reason) {
       await context.close();
+      throw new Error(reason);
     }
+    return recordedStart(context, profile, async (page) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      const more = home.moreButtons(page).first();
+      await more.waitFor({ state: 'visible', timeout: 60_000 });
+      await more.tap();
+      await page.getByRole('button', { name: /ارسال درخواست/ }).first().waitFor({ state: 'visible', timeout: 60_000 });
+      return { census: await page.evaluate(elementCensus) };
+    });
   },
   async tap(browser, user, profile) {
     const context = await signedInContext(browser, user);
