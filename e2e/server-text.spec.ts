@@ -219,6 +219,10 @@ test.describe('left-to-right runs in server text keep their order', () => {
 });
 
 test.describe('one unbroken word', () => {
+  // One at a time: each of these keeps a core busy for seconds, and two side by side would measure
+  // each other rather than the page.
+  test.describe.configure({ mode: 'serial' });
+
   /** The longest task the page ran from now on, in milliseconds. */
   async function watchLongTasks(page: Page) {
     await page.evaluate(() => {
@@ -233,13 +237,16 @@ test.describe('one unbroken word', () => {
 
   /**
    * Each size with the time it may take to show and the longest task it may cause: a million
-   * letters take about a second of work in Chromium; beyond a million only the first million
-   * are drawn, so three million cost the same.
+   * letters take about a second of work in Chromium (up to two with the other tests running
+   * beside it); beyond a million only the first million are drawn, so three million cost the
+   * same. The bounds leave room for a busy machine and still fail the freezes they guard against:
+   * a long word broken by the browser alone took 45 s for 100,000 letters, and 23 s for a million
+   * in one string.
    */
   const sizes: Array<{ size: number; within: number; task: number; drawn: string }> = [
-    { size: 100_000, within: 1000, task: 1000, drawn: 'whole' },
-    { size: 1_000_000, within: 4000, task: 2000, drawn: 'whole' },
-    { size: 3_000_000, within: 8000, task: 2000, drawn: 'the first million with an ellipsis' },
+    { size: 100_000, within: 2000, task: 1000, drawn: 'whole' },
+    { size: 1_000_000, within: 8000, task: 4000, drawn: 'whole' },
+    { size: 3_000_000, within: 12000, task: 4000, drawn: 'the first million with an ellipsis' },
   ];
   /** The word, whole or ending in the ellipsis. */
   const WORD = /^ب+\u2026?$/u;
